@@ -1,0 +1,163 @@
+import { reactive } from 'vue'
+import { createQuickNet, LOGIN_PAGE, type QuickNet } from './net/common'
+import { readStoredCredentials, signInName } from './net/credentials'
+import { isRecord, type MemberInfo } from './net/envelope'
+import type { AppInfo, Device, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
+import { formatDate } from './utils/formatDate'
+
+export { formatDate }
+
+export const HOME_TAB = 'pages/home/home'
+export const MESSAGE_TAB = 'pages/message/message'
+export const SELECT_ROLE_PAGE = 'pages/login/selectRole'
+
+export interface DicNode {
+  id?: string | number
+  dbId?: string | number
+  text?: string
+  children?: DicNode[]
+  [member: string]: unknown
+}
+
+export interface OrgNode {
+  id?: string | number
+  name?: string
+  children?: OrgNode[]
+  [member: string]: unknown
+}
+
+export interface GlobalData {
+  token: string
+  memberInfo: MemberInfo
+  dic: { version: number; data: DicNode[] }
+  org: { version: number; data: OrgNode[] }
+  temp: Record<string, unknown>
+  nav_color: string
+}
+
+export function createGlobalData(): GlobalData {
+  return {
+    token: '',
+    memberInfo: {},
+    dic: { version: 0, data: [] },
+    org: { version: 0, data: [] },
+    temp: {},
+    nav_color: '#005cff',
+  }
+}
+
+export interface QuickTool {
+  msg(options: string | ToastOptions): void
+  error(options: string | ToastOptions): void
+  loading(options: LoadingOptions): void
+  closeLoading(): void
+}
+
+export interface AppObject {
+  readonly globalData: GlobalData
+  readonly quickTool: QuickTool
+  getShowHeight(): number
+  formatDate: typeof formatDate
+  isStudent(): boolean
+  refreshDic(): Promise<void>
+  refreshOrg(): Promise<void>
+  /** The launch sequence; resolves when it has signed in or given up. */
+  launch(): Promise<void>
+  /** Settles when the launch sequence (if one runs) has ended, so the entry page's loads carry the new token. */
+  readonly launched: Promise<void>
+}
+
+export interface Platform {
+  http: Http
+  store: KeyValueStore
+  secrets: SecretStore
+  nav: Navigator
+  ui: Ui
+  device: Device
+  appInfo: AppInfo
+}
+
+export interface AppContext extends Platform {
+  net: QuickNet
+  app: AppObject
+}
+
+function createQuickTool(ui: Ui): QuickTool {
+  const toToast = (options: string | ToastOptions): ToastOptions => (typeof options === 'string' ? { title: options } : options)
+  return {
+    msg: (options) => ui.toast(toToast(options)),
+    error: (options) => ui.toast({ ...toToast(options), icon: 'none' }),
+    loading: (options) => ui.showLoading(options),
+    closeLoading: () => ui.hideLoading(),
+  }
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** Builds the app object and its API client over the given platform services. */
+export function createAppContext(platform: Platform, options: { baseUrl: string }): AppContext {
+  const globalData = reactive(createGlobalData()) as GlobalData
+  const net = createQuickNet({ ...platform, session: globalData, baseUrl: options.baseUrl })
+  const { nav, device } = platform
+  let launched: Promise<void> = Promise.resolve()
+
+  async function refreshDic(): Promise<void> {
+    const res = await net.req_post(net.actions.req_dic_data, { dic_version: globalData.dic.version })
+    const data = res?.data
+    if (isRecord(data) && data.update === 1) {
+      globalData.dic = { version: numberOr(data.dic_version, globalData.dic.version), data: Array.isArray(data.dic) ? data.dic : [] }
+    }
+  }
+
+  async function refreshOrg(): Promise<void> {
+    const res = await net.req_post(net.actions.getOrgData, { org_version: globalData.org.version })
+    const data = res?.data
+    if (res?.success === true && isRecord(data) && data.update === 1) {
+      globalData.org = { version: numberOr(data.org_version, globalData.org.version), data: Array.isArray(data.dic) ? data.dic : [] }
+    }
+  }
+
+  async function runLaunch(): Promise<void> {
+    const stored = await readStoredCredentials(platform)
+    if (!stored) {
+      nav.reLaunch(LOGIN_PAGE)
+      return
+    }
+    const signIn = await net.login({ username: signInName(stored.school, stored.username), password: stored.password, captcha: '' })
+    if (!signIn) return
+    if (signIn.success !== true) return nav.reLaunch(LOGIN_PAGE)
+    const member = await net.req_post<{ info: MemberInfo }>(net.actions.getMemberInfo)
+    if (!member) return
+    if (member.success !== true) return nav.reLaunch(LOGIN_PAGE)
+    globalData.memberInfo = isRecord(member.data?.info) ? member.data.info : {}
+    const selected = await net.req_post(net.actions.selectRoleOrOrg, stored.roleObj)
+    if (!selected) return
+    if (selected.success !== true) return nav.reLaunch(LOGIN_PAGE)
+    void refreshDic()
+    nav.switchTab(MESSAGE_TAB)
+  }
+
+  const app: AppObject = {
+    globalData,
+    quickTool: createQuickTool(platform.ui),
+    getShowHeight() {
+      const info = device.info()
+      return info.windowHeight - info.statusBarHeight - (info.notch ? info.safeAreaTop : 0)
+    },
+    formatDate,
+    isStudent: () => globalData.memberInfo.rolesName === 'Student',
+    refreshDic,
+    refreshOrg,
+    launch() {
+      launched = runLaunch()
+      return launched
+    },
+    get launched() {
+      return launched
+    },
+  }
+  return { ...platform, net, app }
+}

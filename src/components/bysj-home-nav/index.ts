@@ -1,0 +1,1 @@
+export { default as BysjHomeNav } from './BysjHomeNav.vue'

@@ -1,0 +1,1 @@
+export { default as BysjNav } from './BysjNav.vue'

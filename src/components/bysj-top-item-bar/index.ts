@@ -1,0 +1,1 @@
+export { default as BysjTopItemBar } from './BysjTopItemBar.vue'

@@ -1,0 +1,1 @@
+export { default as GpNav } from './GpNav.vue'

@@ -1,0 +1,1 @@
+export { default as GpTag } from './GpTag.vue'

@@ -1,0 +1,5 @@
+export interface NavBarProps {
+  title?: string
+  rightTitle?: string
+  isBack?: boolean
+}

@@ -1,0 +1,2 @@
+export { default as SmList } from './SmList.vue'
+export * from './window'

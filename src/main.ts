@@ -1,0 +1,51 @@
+import { createApp, h } from 'vue'
+import { createAppContext, type Platform } from './App'
+import { resolveBaseUrl } from './net/common'
+import { createPageTable, DEFAULT_TITLE, ENTRY_PAGE } from './pages'
+import { appInfo, createBrowserDevice } from './platform/browser/device'
+import { createBrowserHttp } from './platform/browser/http'
+import { BrowserNavigator } from './platform/browser/navigator'
+import { createBrowserSecretStore } from './platform/browser/secrets'
+import { createBrowserStore } from './platform/browser/storage'
+import { createBrowserUi } from './platform/browser/ui'
+import { parsePageUrl } from './platform/pageStack'
+import { APP_CONTEXT } from './shell/context'
+import { PageHost } from './shell/pageHost'
+import Shell from './shell/Shell.vue'
+import './styles.css'
+
+// The composition root: the only place that builds the real services.
+const table = createPageTable()
+const ui = createBrowserUi()
+const platform: Platform = {
+  http: createBrowserHttp(),
+  store: createBrowserStore(),
+  secrets: createBrowserSecretStore(),
+  nav: new BrowserNavigator(table.registry, DEFAULT_TITLE),
+  ui,
+  device: createBrowserDevice(),
+  appInfo,
+}
+const ctx = createAppContext(platform, {
+  baseUrl: resolveBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL, `${window.location.origin}${window.location.pathname}`),
+})
+const host = new PageHost(ctx, table.source, (error) => {
+  // Errors carry no request data: the API client never puts credentials in them.
+  console.error('page error', error instanceof Error ? error.message : error)
+})
+
+createApp({ render: () => h(Shell, { table, host, sheet: ui.sheet }) })
+  .provide(APP_CONTEXT, ctx)
+  .mount('#app')
+
+// A public page named in the address bar (password recovery, registration,
+// the privacy policy) opens alone; everything else starts at the entry page
+// with the launch sequence.
+const asked = BrowserNavigator.initialUrl()
+const askedDef = asked ? table.byPath.get(parsePageUrl(asked).path) : undefined
+if (asked && askedDef?.public && askedDef.path !== 'pages/login/login') {
+  ctx.nav.reLaunch(asked)
+} else {
+  ctx.nav.switchTab(ENTRY_PAGE)
+  void ctx.app.launch()
+}

@@ -1,0 +1,211 @@
+import type { Http, HttpResponse, KeyValueStore, Navigator, SecretStore, Ui } from '../platform/types'
+import { readStoredCredentials, signInName } from './credentials'
+import { isRecord, type Envelope, type Fields } from './envelope'
+
+/** Action key -> path under the service base address. */
+export const actions = {
+  login: 'app/login',
+  selectShool: 'app/schools',
+  code: 'app/captcha',
+  getMemberInfo: 'app/data/getMemberInfo',
+  selectRoleOrOrg: 'app/selectRoleOrOrg',
+  studentOrgList: 'app/stuSelectOrg',
+  selectInfo: 'app/selectInfo',
+  req_dic_data: 'app/data/dicData',
+  getOrgData: 'app/data/orgData',
+  teacherPeriod: 'app/getTeacherPeriod',
+  changePeriod: 'app/changePeriod',
+  studentStatistic: 'app/studentStatistic',
+  processes: 'app/processes',
+  processesDataStatistic: 'app/processDataStatistic',
+  subjectInfo: 'app/subjectInfo',
+  gradeSelection: 'app/student/gradeSelection',
+  gradeGroup: 'app/student/gradeGroup',
+  process: 'app/student/process',
+  studenHome: 'app/studentHome',
+  notices: 'app/noticesList',
+  noticesDetails: 'app/noticesInfo',
+  noticesUnread: 'app/notice_unread',
+  notificationUnread: 'app/notification_unread',
+  getBacklogPage: 'app/backlogPage',
+  notificationShou: 'app/notificationShou',
+  notificationFa: 'app/notificationFa',
+  postEmail: 'app/notificationSend',
+  lookUp: 'app/selectStuAndTea',
+  emailDetails: 'app/notificationInfo',
+  processTypeList: 'app/processTypeList',
+  processList: 'app/processList',
+  selectionBefore: 'app/selectionBefore',
+  processShow: 'app/processShow',
+  getConfigInfo: 'app/configInfo',
+  postAppCommit: 'app/appCommit',
+  postConfigAudit: 'app/configAudit',
+  postAppComitJson: 'app/appComitJson',
+  processEditForm: 'app/templateConfigInfo?id=1604',
+  findSubjectSetting: 'app/findSubjectSetting',
+  subjectList: 'app/subjectList',
+  showSubjectInfo: 'app/showSubjectInfo?justShowData=1&showHeader=0&showData=1&id=',
+  confirmSubject: 'app/configInfo',
+  getTeacherList: 'app/selectTablePerson',
+  getTeachersByRole: 'app/teachersByRole',
+  getTeacherByid: 'app/getTeacherByid',
+  noSelectStudentList: 'app/selection/noSelectStudentList',
+  changePassword: 'app/changePassword',
+  postCommitPersonInfo: 'app/commitPersonInfo',
+  eSignature: 'app/eSignature',
+  returnE_signature: 'app/returnE_signature',
+  APPversion: 'app/version',
+} as const
+
+export type Actions = typeof actions
+
+/** The two messages by which the service says the sign-in has lapsed, exactly. */
+export const EXPIRY_MESSAGES: readonly string[] = ['未登录', '登录已过期，请重新登录']
+
+export const NETWORK_TIMEOUT_MS = 60000
+export const FAILURE_TOAST_MS = 3000
+export const LOGIN_PAGE = 'pages/login/login'
+
+const USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/86.0.4240.198 Safari/537.36'
+
+export interface ReqOptions {
+  /** Only false turns the indicator and the failure toast off. */
+  trusteeship?: unknown
+  trusteeshipTitle?: string
+  res_ori?: boolean
+}
+
+export interface LoginParams {
+  username: string
+  password: string
+  captcha?: string
+  code?: string
+  call?: (res: Envelope) => void
+}
+
+export interface QuickNet {
+  readonly actions: Actions
+  readonly baseUrl: string
+  readonly emailUrl: string
+  /** Completes with the envelope for every HTTP answer; with undefined when no answer arrives. */
+  req_post<T = Record<string, unknown>>(action: string, fields?: Fields, options?: ReqOptions & { res_ori?: false }): Promise<Envelope<T> | undefined>
+  req_post(action: string, fields: Fields | undefined, options: ReqOptions & { res_ori: true }): Promise<HttpResponse | undefined>
+  login(params: LoginParams): Promise<Envelope<{ token: string }> | undefined>
+}
+
+export interface QuickNetDeps {
+  http: Http
+  ui: Ui
+  nav: Navigator
+  store: KeyValueStore
+  secrets: SecretStore
+  /** Holds the sign-in token, in memory only. */
+  session: { token: string }
+  /** The service root, ending with "/". */
+  baseUrl: string
+}
+
+/** Form encoding as an HTML form does it; absent values are left out. */
+export function encodeFields(fields: Fields | undefined): string {
+  if (!fields) return ''
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue
+    params.append(name, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return params.toString()
+}
+
+/**
+ * A body that is not a JSON object reaches pages as a failed envelope, so no
+ * page reads members of a text or trips over an HTML error page.
+ */
+export function toEnvelope(response: HttpResponse): Envelope {
+  if (isRecord(response.data)) return response.data as Envelope
+  return { success: false, message: `服务器返回了无法识别的内容（HTTP ${response.statusCode}）`, data: undefined }
+}
+
+function failureText(envelope: Envelope, statusCode: number): string {
+  const message = envelope.message
+  if (typeof message === 'string' && message) return message
+  return `请求失败（HTTP ${statusCode}）`
+}
+
+export function resolveBaseUrl(setting: string | undefined, origin: string): string {
+  const base = setting && setting.trim() ? setting.trim() : origin
+  return base.endsWith('/') ? base : `${base}/`
+}
+
+export function createQuickNet(deps: QuickNetDeps): QuickNet {
+  const { http, ui, nav, session } = deps
+  const baseUrl = deps.baseUrl
+  const emailUrl = baseUrl.replace(/\/$/, '')
+
+  async function send(action: string, fields: Fields | undefined, options: ReqOptions, resign: boolean) {
+    const trusteeship = options.trusteeship !== false
+    if (trusteeship) ui.showLoading({ title: options.trusteeshipTitle ?? '加载中', mask: true })
+    const headers = {
+      'content-type': 'application/x-www-form-urlencoded',
+      'User-Agent': USER_AGENT,
+      Authorization: session.token,
+    }
+    const outcome = await http.post(baseUrl + action, headers, encodeFields(fields), NETWORK_TIMEOUT_MS)
+    if (!outcome.ok) {
+      if (trusteeship) {
+        ui.hideLoading()
+        ui.toast({ title: outcome.failure.errMsg, icon: 'none', duration: FAILURE_TOAST_MS })
+      }
+      return undefined
+    }
+    const envelope = toEnvelope(outcome.response)
+    if (resign) await checkExpiry(envelope)
+    if (trusteeship) {
+      ui.hideLoading()
+      if (envelope.success !== true) {
+        ui.toast({ title: failureText(envelope, outcome.response.statusCode), icon: 'none', duration: FAILURE_TOAST_MS })
+      }
+    }
+    return options.res_ori ? outcome.response : envelope
+  }
+
+  async function checkExpiry(envelope: Envelope): Promise<void> {
+    if (typeof envelope.message !== 'string' || !EXPIRY_MESSAGES.includes(envelope.message)) return
+    const stored = await readStoredCredentials(deps)
+    if (!stored) return
+    void login({
+      username: signInName(stored.school, stored.username),
+      password: stored.password,
+      captcha: '',
+      call(res) {
+        if (res.success === true) {
+          // The re-sent selection is not itself watched for expiry: a service that
+          // keeps refusing would otherwise sign in again without end.
+          void send(actions.selectRoleOrOrg, stored.roleObj, {}, false)
+        } else {
+          nav.reLaunch(LOGIN_PAGE)
+        }
+      },
+    })
+  }
+
+  function req_post(action: string, fields?: Fields, options: ReqOptions = {}): Promise<never> {
+    return send(action, fields, options, true) as Promise<never>
+  }
+
+  async function login(params: LoginParams): Promise<Envelope<{ token: string }> | undefined> {
+    const fields: Fields = { username: params.username, password: params.password, captcha: params.captcha ?? '' }
+    if (params.code) fields.code = params.code
+    const raw = (await send(actions.login, fields, { res_ori: true }, true)) as HttpResponse | undefined
+    if (!raw) return undefined
+    const body = toEnvelope(raw) as Envelope<{ token: string }>
+    if (body.success === true) {
+      const token = body.data?.token
+      if (typeof token === 'string' || typeof token === 'number') session.token = String(token)
+    }
+    params.call?.(body as Envelope)
+    return body
+  }
+
+  return { actions, baseUrl, emailUrl, req_post: req_post as QuickNet['req_post'], login }
+}

@@ -1,0 +1,127 @@
+import type { Component } from 'vue'
+import type { PageRegistry } from './platform/pageStack'
+import type { PageFactory, PageModelSource } from './shell/pageHost'
+
+export type BarKind = 'own' | 'title' | 'none'
+
+export interface TabDef {
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export interface PageDef {
+  path: string
+  title: string
+  bar: BarKind
+  /** Title bar background, when it is not the default blue. */
+  barColor?: string
+  tab?: TabDef
+  /** Reachable without a sign-in: the address bar may open it directly. */
+  public?: boolean
+  model?: () => Promise<{ default: PageFactory }>
+  view: () => Promise<{ default: Component }>
+}
+
+export const DEFAULT_TITLE = '毕设管理系统'
+export const TITLE_BAR_COLOR = '#007AFF'
+
+// Every page's code, model and view alike, is loaded only when the page opens.
+export const PAGES: PageDef[] = [
+  {
+    path: 'pages/home/home',
+    title: '首页',
+    bar: 'own',
+    tab: { text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' },
+    model: () => import('./pages/home/home/model'),
+    view: () => import('./pages/home/home/Home.vue'),
+  },
+  {
+    path: 'pages/mine/mine',
+    title: '账号',
+    bar: 'own',
+    tab: { text: '账号', icon: 'user-o', selectedIcon: 'manager' },
+    model: () => import('./pages/mine/mine/model'),
+    view: () => import('./pages/mine/mine/Mine.vue'),
+  },
+  {
+    path: 'pages/process/process',
+    title: '过程',
+    bar: 'own',
+    tab: { text: '过程', icon: 'notes-o', selectedIcon: 'notes' },
+    model: () => import('./pages/process/process/model'),
+    view: () => import('./pages/process/process/Process.vue'),
+  },
+  {
+    path: 'pages/message/message',
+    title: '信息',
+    bar: 'own',
+    tab: { text: '信息', icon: 'chat-o', selectedIcon: 'chat' },
+    model: () => import('./pages/message/message/model'),
+    view: () => import('./pages/message/message/Message.vue'),
+  },
+  {
+    path: 'pages/login/login',
+    title: '',
+    bar: 'none',
+    public: true,
+    model: () => import('./pages/login/login/model'),
+    view: () => import('./pages/login/login/Login.vue'),
+  },
+  {
+    path: 'pages/login/register',
+    title: '',
+    bar: 'none',
+    public: true,
+    view: () => import('./pages/login/register/Register.vue'),
+  },
+  {
+    path: 'pages/login/forget',
+    title: '',
+    bar: 'title',
+    public: true,
+    view: () => import('./pages/login/forget/Forget.vue'),
+  },
+  {
+    path: 'pages/login/selectRole',
+    title: '',
+    bar: 'own',
+    model: () => import('./pages/login/selectRole/model'),
+    view: () => import('./pages/login/selectRole/SelectRole.vue'),
+  },
+  {
+    path: 'pages/login/selectPeriod',
+    title: '选择届',
+    bar: 'title',
+    model: () => import('./pages/login/selectPeriod/model'),
+    view: () => import('./pages/login/selectPeriod/SelectPeriod.vue'),
+  },
+  {
+    path: 'pages/commonPage/previewFile',
+    title: '',
+    bar: 'title',
+    public: true,
+    model: () => import('./pages/commonPage/previewFile/model'),
+    view: () => import('./pages/commonPage/previewFile/PreviewFile.vue'),
+  },
+]
+
+export const ENTRY_PAGE = PAGES[0].path
+
+export function createPageTable(pages: PageDef[] = PAGES) {
+  const byPath = new Map(pages.map((p) => [p.path, p]))
+  const registry: PageRegistry = {
+    has: (path) => byPath.has(path),
+    isTab: (path) => Boolean(byPath.get(path)?.tab),
+    title: (path) => byPath.get(path)?.title ?? '',
+  }
+  const source: PageModelSource = {
+    async model(path) {
+      const def = byPath.get(path)
+      return def?.model ? (await def.model()).default : undefined
+    },
+  }
+  return { byPath, registry, source, tabs: pages.filter((p) => p.tab) }
+}
+
+export type PageTable = ReturnType<typeof createPageTable>

@@ -1,0 +1,149 @@
+import { reactive } from 'vue'
+import { HOME_TAB, SELECT_ROLE_PAGE, type AppContext } from '../../../App'
+import { persistCredentials, persistSelection, signInName } from '../../../net/credentials'
+import { asList, asText, isRecord, namedRecords, type MemberInfo, type SelectionRecord } from '../../../net/envelope'
+import type { PageHandle } from '../../../shell/pageHost'
+import { filterSchools, type School } from './schools'
+
+const CHECK_TOAST_MS = 1000
+const CAPTCHA_MESSAGES = ['请输入验证码！', '验证码错误！']
+export const SCHOOL_LIST_CLOSE_MS = 200
+
+export function createLoginPage(ctx: AppContext, page: PageHandle) {
+  const { net, app, store, secrets, nav } = ctx
+  const state = reactive({
+    schools: [] as School[],
+    schoolNames: [] as string[],
+    schoolText: '',
+    /** What the school field shows; the school text keeps its last non-empty value. */
+    schoolInput: '',
+    schoolCode: '',
+    listOpen: false,
+    account: '',
+    password: '',
+    captchaText: '',
+    captchaKey: '',
+    captchaImage: '',
+    captchaShown: false,
+    privacyTicked: false,
+  })
+  let closeTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function loadSchools() {
+    const res = await net.req_post(net.actions.selectShool)
+    if (page.closed || res?.success !== true) return
+    state.schools = asList(res.data?.school).flatMap((s) =>
+      isRecord(s) ? [{ name: asText(s.name), code: asText(s.code) }] : [],
+    )
+    state.schoolNames = state.schools.map((s) => s.name)
+  }
+
+  async function loadCaptcha() {
+    const res = await net.req_post<{ captcha: string }>(net.actions.code)
+    if (page.closed || !res) return
+    state.captchaKey = asText(res.code)
+    const picture = asText(res.data?.captcha)
+    // Only Base64 text may follow the data: prefix.
+    state.captchaImage = /^[A-Za-z0-9+/=\s]+$/.test(picture) ? `data:image/jpeg;base64,${picture}` : ''
+  }
+
+  async function selectOnly(record: SelectionRecord) {
+    const res = await net.req_post(net.actions.selectRoleOrOrg, record)
+    if (res?.success !== true) return
+    persistSelection(store, record)
+    nav.switchTab(HOME_TAB)
+  }
+
+  async function afterSignIn() {
+    void app.refreshDic()
+    const member = await net.req_post<{ info: MemberInfo }>(net.actions.getMemberInfo)
+    if (member?.success !== true) return
+    const info = isRecord(member.data?.info) ? (member.data.info as MemberInfo) : {}
+    app.globalData.memberInfo = info
+    if (info.rolesName === 'Student') {
+      const orgs = await net.req_post(net.actions.studentOrgList)
+      if (orgs?.success !== true) return
+      const list = namedRecords(orgs.data?.Orgs)
+      if (list.length === 1) return selectOnly({ oid: list[0].id })
+      nav.navigateTo(SELECT_ROLE_PAGE)
+      return
+    }
+    const roles = namedRecords(info.roles)
+    if (roles.length === 1) return selectOnly({ rid: roles[0].id })
+    nav.navigateTo(SELECT_ROLE_PAGE)
+  }
+
+  function checkFailure(): string | undefined {
+    if (!state.privacyTicked) return '请勾选同意隐私政策，即可登陆'
+    if (!state.schoolCode) return '请选择学校'
+    if (!state.account) return '请输入账号'
+    if (!state.password) return '请输入密码'
+    return undefined
+  }
+
+  return {
+    state,
+    onShow() {
+      state.captchaShown = false
+      state.schools = []
+      state.schoolNames = []
+      return loadSchools()
+    },
+    onUnload() {
+      clearTimeout(closeTimer)
+    },
+    /** The names the drop-down offers for what the field holds. */
+    offered(): string[] | null {
+      return state.schoolInput ? filterSchools(state.schoolNames, state.schoolInput) : null
+    },
+    typeSchool(text: string) {
+      state.schoolInput = text
+      if (text) state.schoolText = text
+      state.listOpen = Boolean(text)
+    },
+    chooseSchool(name: string) {
+      state.schoolInput = name
+      state.schoolText = name
+      state.listOpen = false
+    },
+    toggleList() {
+      state.listOpen = !state.listOpen
+    },
+    blurSchool() {
+      clearTimeout(closeTimer)
+      closeTimer = setTimeout(() => (state.listOpen = false), SCHOOL_LIST_CLOSE_MS)
+    },
+    refreshCaptcha: loadCaptcha,
+    openPrivacy() {
+      nav.navigateTo('pages/commonPage/previewFile')
+    },
+    async submit() {
+      for (const school of state.schools) {
+        if (school.name === state.schoolText) state.schoolCode = school.code
+      }
+      const failure = checkFailure()
+      if (failure) {
+        app.quickTool.error({ title: failure, duration: CHECK_TOAST_MS })
+        return
+      }
+      const res = await net.login({
+        username: signInName(state.schoolCode, state.account),
+        password: state.password,
+        captcha: state.captchaText,
+        code: state.captchaKey,
+      })
+      if (!res || page.closed) return
+      if (res.success === true) {
+        await persistCredentials({ store, secrets }, { school: state.schoolCode, username: state.account, password: state.password })
+        await afterSignIn()
+      } else if (typeof res.message === 'string' && CAPTCHA_MESSAGES.includes(res.message)) {
+        state.captchaShown = true
+        state.captchaText = ''
+        await loadCaptcha()
+      }
+    },
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>
+export default createLoginPage

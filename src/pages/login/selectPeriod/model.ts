@@ -1,0 +1,23 @@
+import { reactive } from 'vue'
+import { SELECT_ROLE_PAGE, type AppContext } from '../../../App'
+import { namedRecords, type NamedRecord } from '../../../net/envelope'
+import type { PageHandle } from '../../../shell/pageHost'
+
+export function createSelectPeriodPage(ctx: AppContext, page: PageHandle) {
+  const { net, nav } = ctx
+  const state = reactive({ periods: [] as NamedRecord[] })
+  return {
+    state,
+    async onLoad() {
+      const res = await net.req_post(net.actions.teacherPeriod)
+      if (!page.closed && res) state.periods = namedRecords(res.periods)
+    },
+    async choose(period: NamedRecord) {
+      const res = await net.req_post(net.actions.changePeriod, { id: period.id })
+      if (res?.success === true) nav.navigateTo(SELECT_ROLE_PAGE)
+    },
+  }
+}
+
+export type SelectPeriodPage = ReturnType<typeof createSelectPeriodPage>
+export default createSelectPeriodPage

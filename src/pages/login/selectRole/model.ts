@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import { HOME_TAB, type AppContext } from '../../../App'
+import { persistSelection } from '../../../net/credentials'
+import { namedRecords, type NamedRecord, type SelectionRecord } from '../../../net/envelope'
+import type { PageHandle } from '../../../shell/pageHost'
+
+export function createSelectRolePage(ctx: AppContext, page: PageHandle) {
+  const { net, app, store, nav } = ctx
+  const state = reactive({ title: '', choices: [] as NamedRecord[], student: false })
+
+  return {
+    state,
+    async onLoad() {
+      // The member record as it stands now: this page never reloads it.
+      state.student = app.isStudent()
+      if (!state.student) {
+        state.title = '请选择角色'
+        state.choices = namedRecords(app.globalData.memberInfo.roles)
+        return
+      }
+      state.title = '请选择组织'
+      const res = await net.req_post(net.actions.studentOrgList)
+      if (!page.closed && res?.success === true) state.choices = namedRecords(res.data?.Orgs)
+    },
+    async choose(choice: NamedRecord) {
+      const record: SelectionRecord = state.student ? { oid: choice.id } : { rid: choice.id }
+      const res = await net.req_post(net.actions.selectRoleOrOrg, record)
+      if (res?.success !== true) return
+      persistSelection(store, record)
+      nav.switchTab(HOME_TAB)
+    },
+  }
+}
+
+export type SelectRolePage = ReturnType<typeof createSelectRolePage>
+export default createSelectRolePage

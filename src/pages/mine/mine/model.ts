@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import { type AppContext } from '../../../App'
+import { clearCredentials } from '../../../net/credentials'
+import { isRecord, type MemberInfo } from '../../../net/envelope'
+import { LOGIN_PAGE } from '../../../net/common'
+import type { PageHandle } from '../../../shell/pageHost'
+import { fetchSelection } from '../../shared/selectInfo'
+
+export const MINE_LINKS = {
+  period: 'pages/login/selectPeriod',
+  role: 'pages/login/selectRole',
+  info: '/pages/mine/mine-message',
+  password: '/pages/mine/secure-password',
+  signature: '/pages/mine/mine-autograph',
+  about: '/pages/mine/mine-about',
+} as const
+
+export type MineLink = keyof typeof MINE_LINKS
+
+export function createMinePage(ctx: AppContext, page: PageHandle) {
+  const { net, app, nav } = ctx
+  const state = reactive({ name: '', code: '', period: '', nickName: '', periodShow: false })
+
+  function fill(info: MemberInfo) {
+    state.name = typeof info.nickName === 'string' ? info.nickName : ''
+    state.code = typeof info.code === 'string' || typeof info.code === 'number' ? String(info.code) : ''
+    state.period = periodName(info)
+  }
+
+  function periodName(info: MemberInfo): string {
+    return isRecord(info.period) && typeof info.period.name === 'string' ? info.period.name : ''
+  }
+
+  return {
+    state,
+    async onShow() {
+      await app.launched
+      if (page.closed) return
+      fill(app.globalData.memberInfo)
+      const selection = fetchSelection(ctx).then(({ name }) => {
+        if (name !== undefined && !page.closed) state.nickName = name
+      })
+      const member = net.req_post<{ info: MemberInfo }>(net.actions.getMemberInfo).then((res) => {
+        if (res?.success !== true || page.closed) return
+        const info = isRecord(res.data?.info) ? (res.data.info as MemberInfo) : {}
+        app.globalData.memberInfo = info
+        state.period = periodName(info)
+      })
+      state.periodShow = app.globalData.memberInfo.rolesName === 'Teacher'
+      await Promise.all([selection, member])
+    },
+    open(link: MineLink) {
+      if (!nav.navigateTo(MINE_LINKS[link])) app.quickTool.error('该功能即将开放')
+    },
+    async signOut() {
+      app.globalData.memberInfo = {}
+      await clearCredentials(ctx)
+      nav.reLaunch(`/${LOGIN_PAGE}`)
+    },
+  }
+}
+
+export type MinePage = ReturnType<typeof createMinePage>
+export default createMinePage

@@ -1,0 +1,124 @@
+// The small layer the client owns over what the browser provides. Pages,
+// components and the API client see only these interfaces; the browser and
+// the fake implementations stand behind them.
+
+export type Headers = Record<string, string>
+
+export interface HttpResponse {
+  statusCode: number
+  header: Headers
+  /** Parsed JSON when the body is JSON, else the body text as it came. */
+  data: unknown
+}
+
+/** A transport failure or time-out: no answer arrived. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export type HttpOutcome = { ok: true; response: HttpResponse } | { ok: false; failure: HttpFailure }
+
+export interface Http {
+  post(url: string, headers: Headers, body: string, timeoutMs: number): Promise<HttpOutcome>
+}
+
+/** Persistent key-value storage; structured values are kept as JSON. */
+export interface KeyValueStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** Secrets (the sign-in password) kept only as ciphertext. */
+export interface SecretStore {
+  get(key: string): Promise<string | undefined>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'success' is the toast facility's default; 'none' shows text only. */
+  icon?: 'success' | 'error' | 'none'
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  /** Resolves with the chosen index, or undefined when dismissed. */
+  actionSheet(items: string[]): Promise<number | undefined>
+}
+
+export interface DeviceInfo {
+  screenHeight: number
+  screenWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaTop: number
+  notch: boolean
+  platform: string
+  osName: string
+}
+
+export interface Device {
+  info(): DeviceInfo
+  keyboardHeight(): number
+}
+
+export interface AppInfo {
+  versionName: string
+  versionCode: number
+}
+
+export type Query = Record<string, string>
+
+/** One page on the stack. */
+export interface PageEntry {
+  id: number
+  path: string
+  query: Query
+  title: string
+}
+
+export type ChannelListener = (value: unknown) => void
+
+/** Opener and opened page talk over one channel per opened page. */
+export interface ResultChannel {
+  emit(event: string, value: unknown): void
+  on(event: string, listener: ChannelListener): void
+}
+
+export interface NavigateOptions {
+  events?: Record<string, ChannelListener>
+}
+
+export type StackChange =
+  | { kind: 'open'; entry: PageEntry }
+  | { kind: 'show'; entry: PageEntry }
+  | { kind: 'hide'; entry: PageEntry }
+  | { kind: 'close'; entry: PageEntry }
+  | { kind: 'title'; entry: PageEntry }
+
+export interface Navigator {
+  /** Pushes a page; false when the path names no page of the client. */
+  navigateTo(url: string, options?: NavigateOptions): boolean
+  navigateBack(delta?: number): void
+  switchTab(url: string): void
+  reLaunch(url: string): void
+  setTitle(title: string, entryId?: number): void
+  /** The visible stack, bottom first. */
+  stack(): readonly PageEntry[]
+  /** Every living page: the stack and the tab pages kept alive beside it. */
+  pages(): readonly PageEntry[]
+  current(): PageEntry | undefined
+  channelOf(entryId: number): ResultChannel
+  /** Lifecycle changes, in the order they happen. */
+  subscribe(listener: (change: StackChange) => void): () => void
+}

@@ -1,0 +1,126 @@
+import { markRaw, shallowReactive } from 'vue'
+import type { AppContext } from '../App'
+import type { PageEntry, Query, ResultChannel, StackChange } from '../platform/types'
+
+/** What a page model receives about its own place on the stack. */
+export interface PageHandle {
+  readonly entry: PageEntry
+  /** The channel its opener listens on. */
+  readonly channel: ResultChannel
+  setTitle(title: string): void
+  /** True once the page has been closed: late answers must not act. */
+  readonly closed: boolean
+}
+
+export interface PageModel {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+}
+
+export type PageFactory = (ctx: AppContext, page: PageHandle) => PageModel
+
+export interface PageModelSource {
+  /** Loads the page's model factory; pages without behaviour have none. */
+  model(path: string): Promise<PageFactory | undefined>
+}
+
+/**
+ * Turns the navigator's stack changes into the page model's lifecycle:
+ * open -> onLoad(query), show -> onShow(), hide -> onHide(), close -> onUnload().
+ * Hooks of one page run in order; a failing hook is reported, never fatal.
+ */
+export class PageHost {
+  readonly models = shallowReactive(new Map<number, PageModel>())
+  private chains = new Map<number, Promise<PageModel | undefined>>()
+  private pending = new Set<Promise<unknown>>()
+  private closedIds = new Set<number>()
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly source: PageModelSource,
+    private readonly onError: (error: unknown) => void = () => {},
+  ) {
+    ctx.nav.subscribe((change) => this.apply(change))
+  }
+
+  /** The model of a living page, once its factory has loaded. */
+  ready(entryId: number): Promise<PageModel | undefined> {
+    return this.chains.get(entryId) ?? Promise.resolve(undefined)
+  }
+
+  /** Resolves when every hook started so far, and what those started, has settled. */
+  async idle(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending])
+  }
+
+  private apply(change: StackChange): void {
+    const { entry } = change
+    switch (change.kind) {
+      case 'open':
+        this.chains.set(entry.id, this.track(this.create(entry)))
+        this.run(entry, (m) => m.onLoad?.({ ...entry.query }))
+        break
+      case 'show':
+        this.run(entry, (m) => m.onShow?.())
+        break
+      case 'hide':
+        this.run(entry, (m) => m.onHide?.())
+        break
+      case 'close':
+        this.closedIds.add(entry.id)
+        this.run(entry, (m) => m.onUnload?.())
+        this.chains.delete(entry.id)
+        this.models.delete(entry.id)
+        break
+    }
+  }
+
+  private async create(entry: PageEntry): Promise<PageModel | undefined> {
+    try {
+      const factory = await this.source.model(entry.path)
+      const closedIds = this.closedIds
+      const handle: PageHandle = {
+        entry,
+        channel: this.ctx.nav.channelOf(entry.id),
+        setTitle: (title) => this.ctx.nav.setTitle(title, entry.id),
+        get closed() {
+          return closedIds.has(entry.id)
+        },
+      }
+      const model = markRaw(factory ? factory(this.ctx, handle) : {})
+      if (!this.closedIds.has(entry.id)) this.models.set(entry.id, model)
+      return model
+    } catch (error) {
+      this.onError(error)
+      return undefined
+    }
+  }
+
+  private run(entry: PageEntry, hook: (model: PageModel) => unknown): void {
+    const chain = this.chains.get(entry.id)
+    if (!chain) return
+    const next = chain.then(async (model) => {
+      if (!model) return model
+      try {
+        // Hooks start in order; what a hook awaits runs on without holding up the next one.
+        this.track(Promise.resolve(hook(model))).catch(this.onError)
+      } catch (error) {
+        this.onError(error)
+      }
+      return model
+    })
+    if (this.chains.has(entry.id)) this.chains.set(entry.id, next)
+    this.track(next)
+  }
+
+  private track<T>(promise: Promise<T>): Promise<T> {
+    this.pending.add(promise)
+    promise.then(
+      () => this.pending.delete(promise),
+      () => this.pending.delete(promise),
+    )
+    return promise
+  }
+}
