@@ -21,7 +21,7 @@ const platform: Platform = {
   http: createBrowserHttp(),
   store: createBrowserStore(),
   secrets: createBrowserSecretStore(),
-  nav: new BrowserNavigator(table.registry, DEFAULT_TITLE),
+  nav: new BrowserNavigator(table.registry, DEFAULT_TITLE, (url) => openPublicPage(url)),
   ui,
   device: createBrowserDevice(),
   appInfo,
@@ -41,11 +41,15 @@ createApp({ render: () => h(Shell, { table, host, sheet: ui.sheet }) })
 // A public page named in the address bar (password recovery, registration,
 // the privacy policy) opens alone; everything else starts at the entry page
 // with the launch sequence.
+function openPublicPage(url: string): boolean {
+  const def = table.byPath.get(parsePageUrl(url).path)
+  if (!def?.public || def.path === 'pages/login/login') return false
+  ctx.nav.reLaunch(url)
+  return true
+}
+
 const asked = BrowserNavigator.initialUrl()
-const askedDef = asked ? table.byPath.get(parsePageUrl(asked).path) : undefined
-if (asked && askedDef?.public && askedDef.path !== 'pages/login/login') {
-  ctx.nav.reLaunch(asked)
-} else {
+if (!asked || !openPublicPage(asked)) {
   ctx.nav.switchTab(ENTRY_PAGE)
   void ctx.app.launch()
 }

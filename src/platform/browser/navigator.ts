@@ -10,9 +10,17 @@ export class BrowserNavigator extends PageStack {
   private depth = 0
   private ignorePops = 0
 
-  constructor(registry: PageRegistry, private readonly appTitle: string) {
+  /**
+   * `onAddressTyped` hears of a page path typed into the address bar while the
+   * client runs; it decides whether to open it.
+   */
+  constructor(
+    registry: PageRegistry,
+    private readonly appTitle: string,
+    private readonly onAddressTyped: (url: string) => void = () => {},
+  ) {
     super(registry)
-    window.addEventListener('popstate', () => this.onPop())
+    window.addEventListener('popstate', (event) => this.onPop(event))
     this.subscribe((change) => {
       if (change.kind === 'show' || change.kind === 'title') this.syncTitle()
     })
@@ -60,7 +68,14 @@ export class BrowserNavigator extends PageStack {
     this.replace()
   }
 
-  private onPop(): void {
+  private onPop(event: PopStateEvent): void {
+    if (event.state === null) {
+      // Not one of ours: an address typed or a link followed.
+      const url = BrowserNavigator.initialUrl()
+      this.replace()
+      if (url) this.onAddressTyped(url)
+      return
+    }
     if (this.ignorePops > 0) {
       this.ignorePops -= 1
       this.replace()

@@ -20,6 +20,9 @@ export function createBrowserUi(): Ui & { sheet: SheetState } {
   // never swallows the indicator and hiding the indicator never hides a toast.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | undefined
+  // One message at a time: a newer message replaces the one showing, so
+  // overlapping answers never stack unreadable toasts.
+  let message: ToastWrapperInstance | undefined
   const sheet: SheetState = reactive<SheetState>({
     show: false,
     items: [],
@@ -33,7 +36,8 @@ export function createBrowserUi(): Ui & { sheet: SheetState } {
   return {
     sheet,
     toast({ title, icon = 'success', duration = DEFAULT_DURATION }) {
-      showToast({
+      message?.close()
+      message = showToast({
         message: title,
         type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : 'success',
         duration,

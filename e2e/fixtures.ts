@@ -1,0 +1,82 @@
+// Each worker runs its own demo service (test switch on, fresh in-memory data)
+// serving the built client; every road starts from a re-seeded service and a
+// fresh browser context.
+import AxeBuilder from '@axe-core/playwright'
+import { test as base, expect, type Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import { buildService } from '../service/app.ts'
+import { demoAccount, demoPassword, type DemoAccountKey } from '../service/accounts.ts'
+
+export interface Demo {
+  url: string
+  /** A call to the service's test switch. */
+  control(path: string, body?: Record<string, unknown>): Promise<{ success: boolean; data: Record<string, unknown> }>
+}
+
+export const test = base.extend<{ demo: Demo }, { service: { url: string; app: FastifyInstance } }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const app = await buildService({ db: ':memory:', testMode: true, clientDir: 'dist' })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as AddressInfo
+      await use({ url: `http://127.0.0.1:${port}`, app })
+      await app.close()
+    },
+    { scope: 'worker' },
+  ],
+  demo: async ({ service }, use) => {
+    const control: Demo['control'] = async (path, body = {}) => {
+      const res = await service.app.inject({ method: 'POST', url: path, payload: body })
+      return res.json()
+    }
+    await control('/__test/reset')
+    await use({ url: service.url, control })
+  },
+  baseURL: async ({ service }, use) => use(service.url),
+})
+
+export { expect }
+
+export const PASSWORD = demoPassword()
+
+/** Fills the sign-in form for a demo account (school by name, as a student would). */
+export async function fillLogin(page: Page, key: DemoAccountKey, password = PASSWORD): Promise<void> {
+  const account = demoAccount(key)
+  const school = page.getByPlaceholder('请选择所在学校')
+  await school.fill('演示')
+  // The list offers both schools of that name; the later one is the live school.
+  await page.getByRole('option', { name: '演示大学' }).last().click()
+  await expect(school).toHaveValue('演示大学')
+  await page.getByPlaceholder('请输入账号').fill(account.account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  const tick = page.getByRole('checkbox')
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+}
+
+export async function signIn(page: Page, key: DemoAccountKey): Promise<void> {
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: '登陆' })).toBeVisible()
+  await fillLogin(page, key)
+  await page.getByRole('button', { name: '登陆' }).click()
+}
+
+/** The current page's layer (the shell keeps covered pages alive but hidden). */
+export function topPage(page: Page) {
+  return page.locator('section.page:visible')
+}
+
+/** Accessibility check of what is on screen; serious or critical findings fail the road. */
+export async function checkA11y(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    // The tab bar's and title bars' colours are the system's own.
+    .exclude('.tab-bar')
+    .exclude('.title-bar')
+    .exclude('[aria-hidden="true"]')
+    // Toasts are transient status messages, gone before a reader could reach them.
+    .exclude('.van-toast')
+    .analyze()
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}

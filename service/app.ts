@@ -1,0 +1,97 @@
+import fastifyCompress from '@fastify/compress'
+import fastifyFormbody from '@fastify/formbody'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { demoPassword } from './accounts.ts'
+import { CaptchaStore } from './captcha.ts'
+import type { ServiceContext } from './context.ts'
+import { openDatabase } from './db.ts'
+import { Refusal, fail } from './envelope.ts'
+import { FaultBoard, faultHook, statusMessage } from './faults.ts'
+import { memberRoutes } from './routes/member.ts'
+import { referenceRoutes } from './routes/reference.ts'
+import { signInRoutes } from './routes/signIn.ts'
+import { testSwitchRoutes } from './routes/testSwitch.ts'
+import { clientRoot, policyRoute, serveClient, wantsClientPage } from './routes/web.ts'
+
+export { DEMO_ACCOUNTS, demoAccount, demoPassword, signInName, type DemoAccount, type DemoAccountKey } from './accounts.ts'
+
+export interface ServiceOptions {
+  /** SQLite file; ':memory:' for a fresh database each time. Default '.data/demo.sqlite'. */
+  db?: string
+  /** Turns on the /__test switches. Default false. */
+  testMode?: boolean
+  /** Lifetime of a sign-in token. Default 7200. */
+  tokenTtlSeconds?: number
+  /** Built client to serve at '/'. Default 'dist'; null for none. */
+  clientDir?: string | null
+  logger?: boolean
+  /** Log level when `logger` is on. Default 'info'. */
+  logLevel?: string
+  /** Password of the demo accounts. Default: env DEMO_PASSWORD, else "123456". */
+  demoPassword?: string
+  /** Clock in milliseconds, for tests of expiry. */
+  now?: () => number
+}
+
+export const BODY_LIMIT_BYTES = 1024 * 1024
+
+export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    // The default serialisers log neither bodies nor headers; the redaction
+    // keeps the token out should headers ever be logged.
+    logger: options.logger ? { level: options.logLevel ?? 'info', redact: ['req.headers.authorization', 'headers.authorization'] } : false,
+    bodyLimit: BODY_LIMIT_BYTES,
+  })
+
+  const password = options.demoPassword ?? demoPassword()
+  const now = options.now ?? Date.now
+  const ctx: ServiceContext = {
+    db: openDatabase(options.db ?? '.data/demo.sqlite', password),
+    captchas: new CaptchaStore(now),
+    faults: new FaultBoard(),
+    now,
+    tokenTtlMs: (options.tokenTtlSeconds ?? 7200) * 1000,
+    demoPassword: password,
+    testMode: options.testMode ?? false,
+  }
+  app.addHook('onClose', async () => {
+    ctx.db.close()
+  })
+
+  app.decorateRequest('session', null as never)
+  app.decorateRequest('member', null as never)
+
+  app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.extra, error.code))
+    const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 500) {
+      req.log.error({ err: error }, 'request failed')
+      return reply.code(500).send(fail(statusMessage(500), {}, 500))
+    }
+    const message = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误'
+    return reply.code(status).send(fail(message, {}, status))
+  })
+
+  const root = options.clientDir === null ? null : clientRoot(options.clientDir ?? 'dist')
+  app.setNotFoundHandler((req, reply) => {
+    if (root && wantsClientPage(req)) return reply.sendFile('index.html')
+    return reply.code(404).send(fail('请求的接口不存在', {}, 404))
+  })
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+  if (ctx.testMode) app.addHook('onRequest', faultHook(ctx.faults))
+
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES })
+
+  await app.register(signInRoutes, { ctx })
+  await app.register(memberRoutes, { ctx })
+  await app.register(referenceRoutes, { ctx })
+  await app.register(policyRoute)
+  if (ctx.testMode) await app.register(testSwitchRoutes, { ctx })
+  if (root) await serveClient(app, root)
+
+  return app
+}

@@ -1,0 +1,18 @@
+import type { CaptchaStore } from './captcha.ts'
+import type { Db } from './db.ts'
+import type { FaultBoard } from './faults.ts'
+
+/** What every route plugin is handed: the database, the clock and the settings. */
+export interface ServiceContext {
+  db: Db
+  captchas: CaptchaStore
+  faults: FaultBoard
+  now: () => number
+  tokenTtlMs: number
+  demoPassword: string
+  testMode: boolean
+}
+
+export interface ContextOptions {
+  ctx: ServiceContext
+}

@@ -1,0 +1,61 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+// The built client may run only its own scripts; Vant sets inline styles from
+// script, so styles keep 'unsafe-inline'.
+export const CLIENT_CSP = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; "
+  + "img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'self'"
+
+// The policy page is shown in a frame of the client's own origin.
+export const POLICY_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
+
+const POLICY_HTML = readFileSync(new URL('../static/policy.htm', import.meta.url), 'utf8')
+
+function htmlHeaders(reply: FastifyReply, csp: string): void {
+  reply.header('content-security-policy', csp)
+  reply.header('referrer-policy', 'no-referrer')
+  reply.header('cache-control', 'no-cache')
+}
+
+export const policyRoute: FastifyPluginAsync = async (app) => {
+  app.get('/policy.htm', async (_req, reply) => {
+    htmlHeaders(reply, POLICY_CSP)
+    return reply.type('text/html; charset=utf-8').send(POLICY_HTML)
+  })
+}
+
+/** The client folder when it holds a built client, else null. */
+export function clientRoot(dir: string | null | undefined): string | null {
+  if (!dir) return null
+  const root = resolve(dir)
+  return existsSync(root) && statSync(root).isDirectory() && existsSync(resolve(root, 'index.html')) ? root : null
+}
+
+export async function serveClient(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: 'index.html',
+    wildcard: true,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(reply, path) {
+      if (path.endsWith('.html')) htmlHeaders(reply, CLIENT_CSP)
+      else if (path.startsWith(resolve(root, 'assets'))) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      else reply.header('cache-control', 'no-cache')
+    },
+  })
+}
+
+/**
+ * Page paths of the client (the page stack mirrors into history) load the
+ * client itself when typed or reloaded; API paths never do.
+ */
+export function wantsClientPage(req: FastifyRequest): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false
+  const path = req.url.split('?')[0]
+  if (path.startsWith('/app/') || path.startsWith('/__test/') || /\.[A-Za-z0-9]+$/.test(path)) return false
+  return (req.headers.accept ?? '').includes('text/html')
+}

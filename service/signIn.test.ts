@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify'
+import jpeg from 'jpeg-js'
+import { afterEach, describe, expect, it } from 'vitest'
+import { demoAccount, signInName } from './accounts.ts'
+import { CAPTCHA_ALPHABET, GLYPHS } from './captcha.ts'
+import { TEST_PASSWORD, post, testService } from './testkit.ts'
+
+let app: FastifyInstance
+let clock = 1_000_000
+afterEach(() => app?.close())
+
+async function captcha(): Promise<{ key: string; text: string }> {
+  const { body } = await post(app, '/app/captcha')
+  const key = body.code as string
+  const peek = await app.inject({ method: 'GET', url: `/__test/captcha?key=${key}` })
+  return { key, text: (peek.json().data as { text: string }).text }
+}
+
+const user = signInName(demoAccount('student-spare'))
+const login = (fields: Record<string, string>) => post(app, '/app/login', { username: user, password: TEST_PASSWORD, ...fields })
+
+describe('before sign-in', () => {
+  it('lists at least five schools, two of them under one name with different codes', async () => {
+    app = await testService()
+    const schools = (await post(app, '/app/schools')).body.data as { school: { name: string; code: string }[] }
+    expect(schools.school.length).toBeGreaterThanOrEqual(5)
+    const demo = schools.school.filter((s) => s.name === '演示大学')
+    expect(demo.map((s) => s.code)).toEqual(['demo-archive', 'demo'])
+  })
+
+  it('answers a fresh key and a 100x40 JPEG drawn from a complete font', async () => {
+    app = await testService()
+    const a = await post(app, '/app/captcha')
+    const b = await post(app, '/app/captcha')
+    expect(typeof a.body.code).toBe('string')
+    expect(a.body.code).not.toBe(b.body.code)
+    const image = jpeg.decode(Buffer.from((a.body.data as { captcha: string }).captcha, 'base64'))
+    expect([image.width, image.height]).toEqual([100, 40])
+    for (const char of CAPTCHA_ALPHABET) {
+      expect(GLYPHS[char]?.map((row) => row.length), char).toEqual([5, 5, 5, 5, 5, 5, 5])
+    }
+  })
+})
+
+describe('sign-in with captcha after a failed password', () => {
+  it('walks from a wrong password through the captcha to a token, then needs no captcha again', async () => {
+    app = await testService({ testMode: true })
+    expect((await login({ password: 'wrong' })).body.message).toBe('账号或密码错误')
+    expect((await login({ captcha: '' })).body.message).toBe('请输入验证码！')
+
+    const first = await captcha()
+    expect((await login({ captcha: 'ZZZZ', code: first.key })).body.message).toBe('验证码错误！')
+    // The key went with the wrong attempt.
+    expect((await login({ captcha: first.text, code: first.key })).body.message).toBe('验证码错误！')
+    // No key at all.
+    expect((await login({ captcha: first.text })).body.message).toBe('验证码错误！')
+
+    // A right captcha with a wrong password counts as another failure.
+    const second = await captcha()
+    expect((await login({ password: 'wrong', captcha: second.text, code: second.key })).body.message).toBe('账号或密码错误')
+
+    const third = await captcha()
+    const done = await login({ captcha: third.text.toLowerCase(), code: third.key })
+    expect(done.body.success).toBe(true)
+    expect((done.body.data as { token: string }).token).toMatch(/^[\w-]{40,}$/)
+
+    // The counter was reset: the automatic re-sign-in sends no captcha.
+    expect((await login({ captcha: '' })).body.success).toBe(true)
+  })
+
+  it('refuses a captcha key older than five minutes', async () => {
+    app = await testService({ testMode: true, now: () => clock })
+    await login({ password: 'wrong' })
+    const c = await captcha()
+    clock += 5 * 60 * 1000 + 1
+    expect((await login({ captcha: c.text, code: c.key })).body.message).toBe('验证码错误！')
+  })
+
+  it.each([
+    ['unknown account', 'demo_nobody'],
+    ['unknown school', 'nowhere_2021003'],
+    ['no school part', '2021003'],
+    ['account of another school', 'dflg_2021003'],
+  ])('answers the plain credential failure for an %s', async (_case, username) => {
+    app = await testService()
+    for (let i = 0; i < 2; i++) {
+      expect((await post(app, '/app/login', { username, password: TEST_PASSWORD })).body).toMatchObject({ success: false, message: '账号或密码错误' })
+    }
+  })
+})

@@ -1,0 +1,31 @@
+// Helpers for tests that talk to the service in-process through `inject`.
+import type { FastifyInstance } from 'fastify'
+import { demoAccount, signInName, type DemoAccountKey } from './accounts.ts'
+import { buildService, type ServiceOptions } from './app.ts'
+import type { Envelope } from './envelope.ts'
+
+export const TEST_PASSWORD = 'demo-pass'
+
+export function testService(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  return buildService({ db: ':memory:', clientDir: null, demoPassword: TEST_PASSWORD, ...options })
+}
+
+export interface Answer { status: number; body: Envelope }
+
+/** A form-encoded POST, as the client sends it. */
+export async function post(app: FastifyInstance, path: string, fields: Record<string, string> = {}, token?: string): Promise<Answer> {
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token ?? '' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  return { status: res.statusCode, body: res.json() as Envelope }
+}
+
+/** Signs a demo account in and returns its token. */
+export async function signIn(app: FastifyInstance, key: DemoAccountKey, password = TEST_PASSWORD): Promise<string> {
+  const { body } = await post(app, '/app/login', { username: signInName(demoAccount(key)), password, captcha: '' })
+  if (!body.success) throw new Error(`sign-in of ${key} refused: ${body.message}`)
+  return (body.data as { token: string }).token
+}
