@@ -1,0 +1,40 @@
+// Text inputs: the character counter and the clean-up of numeric inputs.
+
+import type { InputRecord, TextAreaRecord } from './types'
+
+/**
+ * What a numeric input keeps when it loses focus: digits and one ".", no "."
+ * in front, at most two decimals. " 12.345abc" gives "12.34", "1.2.3" gives
+ * "1.23", ".5" gives "5"; a blank text gives "".
+ */
+export function cleanNumber(text: string): string {
+  let t = text.trim()
+  if (t === '') return ''
+  t = t.replace(/[^\d.]/g, '')
+  if (t.startsWith('.')) t = t.slice(1)
+  const point = t.indexOf('.')
+  if (point >= 0) t = t.slice(0, point + 1) + t.slice(point + 1).replace(/\./g, '')
+  const cut = /^(\d+\.\d{2})\d+$/.exec(t)
+  return cut ? cut[1] : t
+}
+
+/** Every edit of a text widget sets the value and its count in UTF-16 code units. */
+export function editText(record: InputRecord | TextAreaRecord, text: string): void {
+  record.value = text
+  record.count = text.length
+}
+
+/** Losing focus: a numeric input is cleaned and its counter follows the cleaned text. */
+export function leaveInput(record: InputRecord): void {
+  if (record.inputType !== 'number') return
+  const cleaned = cleanNumber(typeof record.value === 'string' ? record.value : typeof record.value === 'number' ? String(record.value) : '')
+  record.value = cleaned
+  record.count = cleaned.length
+}
+
+/** The most characters the input accepts, or undefined for no limit. */
+export function inputLimit(record: InputRecord): number | undefined {
+  if (record.wordMax === 'max') return undefined
+  const n = Number(record.wordMax)
+  return Number.isFinite(n) && n >= 0 ? n : undefined
+}

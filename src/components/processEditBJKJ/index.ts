@@ -1,0 +1,19 @@
+// Public surface of the repeating table editor's model.
+
+export type { RepeatingTableEditor, EditorRecord } from './types'
+export { createRepeatingTableEditor, addSet, chooseEditorRadio, openPicker, confirmPicker } from './editor'
+export { bindFirstStoredRecord } from './binding'
+export { editorOperations } from './linkage'
+// Shared with the filler: one implementation for both.
+export {
+  appendTeacherPicks,
+  setEditorFile,
+  receiveContent,
+  scoreCaculate,
+  chooseScoreOption,
+  confirmScorePopup,
+  scoreHeading,
+  scoreAreaWidth,
+  supervisorListQuery,
+  supervisorListPage,
+} from '../bysj-process-form'
