@@ -5,6 +5,8 @@ import type { PageFactory, PageModelSource } from './shell/pageHost'
 export type BarKind = 'own' | 'title' | 'none'
 
 export interface TabDef {
+  /** Place in the tab bar, from the left. */
+  order: number
   text: string
   icon: string
   selectedIcon: string
@@ -32,7 +34,7 @@ export const PAGES: PageDef[] = [
     path: 'pages/home/home',
     title: '首页',
     bar: 'own',
-    tab: { text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' },
+    tab: { order: 0, text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' },
     model: () => import('./pages/home/home/model'),
     view: () => import('./pages/home/home/Home.vue'),
   },
@@ -40,7 +42,7 @@ export const PAGES: PageDef[] = [
     path: 'pages/mine/mine',
     title: '账号',
     bar: 'own',
-    tab: { text: '账号', icon: 'user-o', selectedIcon: 'manager' },
+    tab: { order: 3, text: '账号', icon: 'user-o', selectedIcon: 'manager' },
     model: () => import('./pages/mine/mine/model'),
     view: () => import('./pages/mine/mine/Mine.vue'),
   },
@@ -48,7 +50,7 @@ export const PAGES: PageDef[] = [
     path: 'pages/process/process',
     title: '过程',
     bar: 'own',
-    tab: { text: '过程', icon: 'notes-o', selectedIcon: 'notes' },
+    tab: { order: 2, text: '过程', icon: 'notes-o', selectedIcon: 'notes' },
     model: () => import('./pages/process/process/model'),
     view: () => import('./pages/process/process/Process.vue'),
   },
@@ -56,7 +58,7 @@ export const PAGES: PageDef[] = [
     path: 'pages/message/message',
     title: '信息',
     bar: 'own',
-    tab: { text: '信息', icon: 'chat-o', selectedIcon: 'chat' },
+    tab: { order: 1, text: '信息', icon: 'chat-o', selectedIcon: 'chat' },
     model: () => import('./pages/message/message/model'),
     view: () => import('./pages/message/message/Message.vue'),
   },
@@ -121,7 +123,7 @@ export function createPageTable(pages: PageDef[] = PAGES) {
       return def?.model ? (await def.model()).default : undefined
     },
   }
-  return { byPath, registry, source, tabs: pages.filter((p) => p.tab) }
+  return { byPath, registry, source, tabs: pages.filter((p) => p.tab).sort((a, b) => a.tab!.order - b.tab!.order) }
 }
 
 export type PageTable = ReturnType<typeof createPageTable>

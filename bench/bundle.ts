@@ -1,0 +1,91 @@
+// Compressed JS and CSS that the sign-in screen loads, beside a bare page with
+// the same Vue and Vant controls built in the same run.
+import { chromium } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { createServer } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { extname, join, resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { buildService } from '../service/app.ts'
+
+const root = resolve(import.meta.dirname, '..')
+const bareOut = join(root, 'bench/out/bare')
+
+function chromiumPath(): string {
+  return process.env.CHROME_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
+}
+
+async function staticServer(dir: string) {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' }
+  const server = createServer(async (req, res) => {
+    const path = join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/\.\.+/g, '') || 'index.html')
+    try {
+      const body = await readFile(path.endsWith('/') ? join(path, 'index.html') : path)
+      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }
+}
+
+async function measure(url: string, ready: string) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
+  const sizes = { js: 0, css: 0 }
+  const pending: Promise<void>[] = []
+  page.on('response', (res) => {
+    const kind = res.request().resourceType()
+    if (kind !== 'script' && kind !== 'stylesheet') return
+    pending.push(res.body().then((body) => {
+      sizes[kind === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length
+    }))
+  })
+  await page.goto(url)
+  await page.locator(ready).first().waitFor()
+  await page.waitForLoadState('networkidle')
+  await Promise.all(pending)
+  await browser.close()
+  return sizes
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+async function main() {
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  const { VantResolver } = await import('@vant/auto-import-resolver')
+  const Components = (await import('unplugin-vue-components/vite')).default
+  await build({
+    root: join(root, 'bench/bare'),
+    base: './',
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    build: { outDir: bareOut, emptyOutDir: true, target: 'es2020' },
+  })
+
+  const service = await buildService({ db: ':memory:', clientDir: join(root, 'dist') })
+  await service.listen({ port: 0, host: '127.0.0.1' })
+  const appUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`
+  const bare = await staticServer(bareOut)
+  try {
+    const login = await measure(appUrl, 'text=登陆')
+    const floor = await measure(bare.url, 'text=登陆')
+    console.log('sign-in screen bundle (gzip -9 of what the browser loads):')
+    console.log(`  JS : ${kb(login.js)} vs bare page ${kb(floor.js)}  ratio ${(login.js / floor.js).toFixed(2)}x`)
+    console.log(`  CSS: ${kb(login.css)} vs bare page ${kb(floor.css)}  ratio ${(login.css / floor.css).toFixed(2)}x`)
+    const total = login.js + login.css
+    const floorTotal = floor.js + floor.css
+    console.log(`  all: ${kb(total)} vs bare page ${kb(floorTotal)}  ratio ${(total / floorTotal).toFixed(2)}x`)
+  } finally {
+    bare.close()
+    await service.close()
+  }
+}
+
+await main()

@@ -1,0 +1,11 @@
+// Benchmarks: each prints its figure beside a baseline measured in the same run.
+import { spawnSync } from 'node:child_process'
+
+const benches = ['bench/bundle.ts', 'bench/formEngine.ts', 'bench/list.ts']
+let failed = false
+for (const file of benches) {
+  console.log(`\n=== ${file} ===`)
+  const res = spawnSync('npx', ['tsx', file], { stdio: 'inherit' })
+  if (res.status !== 0) failed = true
+}
+process.exit(failed ? 1 : 0)
