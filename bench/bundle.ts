@@ -21,9 +21,10 @@ function chromiumPath(): string {
 async function staticServer(dir: string) {
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' }
   const server = createServer(async (req, res) => {
-    const path = join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/\.\.+/g, '') || 'index.html')
+    const asked = join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/\.\.+/g, ''))
+    const path = asked.endsWith('/') ? join(asked, 'index.html') : asked
     try {
-      const body = await readFile(path.endsWith('/') ? join(path, 'index.html') : path)
+      const body = await readFile(path)
       res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' })
       res.end(body)
     } catch {

@@ -7,7 +7,10 @@ import type { ServiceContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { Refusal, fail } from './envelope.ts'
 import { FaultBoard, faultHook, statusMessage } from './faults.ts'
+import { homeRoutes } from './routes/home.ts'
 import { memberRoutes } from './routes/member.ts'
+import { messageRoutes } from './routes/messages.ts'
+import { processRoutes } from './routes/process.ts'
 import { referenceRoutes } from './routes/reference.ts'
 import { signInRoutes } from './routes/signIn.ts'
 import { testSwitchRoutes } from './routes/testSwitch.ts'
@@ -89,6 +92,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await app.register(signInRoutes, { ctx })
   await app.register(memberRoutes, { ctx })
   await app.register(referenceRoutes, { ctx })
+  await app.register(homeRoutes, { ctx })
+  await app.register(processRoutes, { ctx })
+  await app.register(messageRoutes, { ctx })
   await app.register(policyRoute)
   if (ctx.testMode) await app.register(testSwitchRoutes, { ctx })
   if (root) await serveClient(app, root)

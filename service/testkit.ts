@@ -29,3 +29,20 @@ export async function signIn(app: FastifyInstance, key: DemoAccountKey, password
   if (!body.success) throw new Error(`sign-in of ${key} refused: ${body.message}`)
   return (body.data as { token: string }).token
 }
+
+/** The envelope of an answer that must succeed; a refusal fails the test with its message. */
+export async function okBody(app: FastifyInstance, path: string, token: string, fields: Record<string, string> = {}): Promise<Envelope> {
+  const { body } = await post(app, path, fields, token)
+  if (!body.success) throw new Error(`${path} refused: ${body.message}`)
+  return body
+}
+
+/** Signs a teacher in and selects the role of that name, as the client does after sign-in. */
+export async function signInWithRole(app: FastifyInstance, key: DemoAccountKey, roleName: string): Promise<string> {
+  const token = await signIn(app, key)
+  const { info } = (await okBody(app, '/app/data/getMemberInfo', token)).data as { info: { roles: { id: number; name: string }[] } }
+  const role = info.roles.find((r) => r.name === roleName)
+  if (!role) throw new Error(`${key} has no role ${roleName}`)
+  await okBody(app, '/app/selectRoleOrOrg', token, { rid: String(role.id) })
+  return token
+}

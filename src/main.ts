@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue'
 import { createAppContext, type Platform } from './App'
 import { resolveBaseUrl } from './net/common'
+import { hasStoredSignIn } from './net/credentials'
 import { createPageTable, DEFAULT_TITLE, ENTRY_PAGE } from './pages'
 import { appInfo, createBrowserDevice } from './platform/browser/device'
 import { createBrowserHttp } from './platform/browser/http'
@@ -50,6 +51,8 @@ function openPublicPage(url: string): boolean {
 
 const asked = BrowserNavigator.initialUrl()
 if (!asked || !openPublicPage(asked)) {
-  ctx.nav.switchTab(ENTRY_PAGE)
+  // Without stored keys the launch goes straight to the login page; opening
+  // the entry page first would only load its code and requests for nothing.
+  if (hasStoredSignIn(ctx.store)) ctx.nav.switchTab(ENTRY_PAGE)
   void ctx.app.launch()
 }

@@ -31,6 +31,11 @@ export function readSelection(store: KeyValueStore): SelectionRecord | undefined
   return undefined
 }
 
+/** The three keys kept in plain storage are there (the password is checked when read). */
+export function hasStoredSignIn(store: KeyValueStore): boolean {
+  return Boolean(text(store.get(KEY_SCHOOL)) && text(store.get(KEY_USERNAME)) && readSelection(store))
+}
+
 /** All four keys, or undefined when any is missing or empty. */
 export async function readStoredCredentials({ store, secrets }: CredentialStores): Promise<StoredCredentials | undefined> {
   const school = text(store.get(KEY_SCHOOL))
