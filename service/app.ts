@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { demoPassword } from './accounts.ts'
 import { CaptchaStore } from './captcha.ts'
@@ -37,6 +38,7 @@ export interface ServiceOptions {
 }
 
 export const BODY_LIMIT_BYTES = 1024 * 1024
+export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
 
 export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -88,6 +90,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
 
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES })
+  // Uploads (form attachments, mail attachments, signatures) come as one file a request.
+  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: UPLOAD_LIMIT_BYTES, fields: 20, fieldSize: 64 * 1024 } })
 
   await app.register(signInRoutes, { ctx })
   await app.register(memberRoutes, { ctx })
