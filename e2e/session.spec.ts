@@ -4,6 +4,27 @@ import { checkA11y, expect, signIn, test, topPage } from './fixtures'
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 
+/**
+ * Counts the client's requests from now on; `quiet()` waits until none has
+ * been in flight for 500 ms (the load state "networkidle" is reached once per
+ * document, before the home tab's own loads, so it cannot tell).
+ */
+function watchRequests(page: Page) {
+  let inFlight = 0
+  let last = Date.now()
+  const done = () => {
+    inFlight -= 1
+    last = Date.now()
+  }
+  page.on('request', () => {
+    inFlight += 1
+    last = Date.now()
+  })
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return { quiet: () => expect.poll(() => inFlight === 0 && Date.now() - last >= 500, { timeout: 10_000 }).toBe(true) }
+}
+
 async function openAccountTab(page: Page) {
   await tabBar(page).getByRole('button', { name: '账号' }).click()
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
@@ -25,9 +46,10 @@ test.describe('staying signed in', () => {
   })
 
   test('an expired token is renewed silently on the next answer that says so', async ({ page, demo }) => {
+    const requests = watchRequests(page)
     await signIn(page, 'student-spare')
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-    await page.waitForLoadState('networkidle')
+    await requests.quiet()
     await demo.control('/__test/expire', { account: '2021003' })
     const relogin = page.waitForResponse((r) => r.url().endsWith('/app/login'))
     await openAccountTab(page)
@@ -42,9 +64,10 @@ test.describe('staying signed in', () => {
   })
 
   test('a refused re-sign-in lands on the login page', async ({ page, demo }) => {
+    const requests = watchRequests(page)
     await signIn(page, 'teacher-spare')
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-    await page.waitForLoadState('networkidle')
+    await requests.quiet()
     await demo.control('/__test/login-refuse', { account: 'T1004' })
     await demo.control('/__test/expire', { account: 'T1004' })
     await openAccountTab(page)

@@ -63,6 +63,28 @@ export const PAGES: PageDef[] = [
     view: () => import('./pages/message/message/Message.vue'),
   },
   {
+    path: 'pages/message/message-announcement',
+    title: '公告',
+    bar: 'title',
+    barColor: '#083eff',
+    model: () => import('./pages/message/message-announcement/model'),
+    view: () => import('./pages/message/message-announcement/MessageAnnouncement.vue'),
+  },
+  {
+    path: 'pages/message/announcement-details',
+    title: '',
+    bar: 'own',
+    model: () => import('./pages/message/announcement-details/model'),
+    view: () => import('./pages/message/announcement-details/AnnouncementDetails.vue'),
+  },
+  {
+    path: 'pages/message/message-progesslist',
+    title: '',
+    bar: 'own',
+    model: () => import('./pages/message/message-progesslist/model'),
+    view: () => import('./pages/message/message-progesslist/MessageProgesslist.vue'),
+  },
+  {
     path: 'pages/login/login',
     title: '',
     bar: 'none',

@@ -1,15 +1,60 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../../App'
+import { createStudentDashboard, type StudentDashboard } from '../../../components/home-student/dashboard'
+import { createTeacherDashboard, type TeacherDashboard } from '../../../components/home-teacher/dashboard'
 import { LOGIN_PAGE } from '../../../net/common'
+import { asList, asText, isRecord } from '../../../net/envelope'
 import type { PageHandle } from '../../../shell/pageHost'
+import { latestOnly } from '../../shared/latest'
 import { fetchSelection } from '../../shared/selectInfo'
 
 // The service's code for "this sign-in is gone" on the selection answer.
 const SIGNED_OUT_CODE = 999
 
+export interface LatestNotice {
+  title: string
+  sendTime: string
+}
+
+export type Dashboard = { kind: 'Student'; model: StudentDashboard } | { kind: 'Teacher'; model: TeacherDashboard }
+
 export function createHomePage(ctx: AppContext, page: PageHandle) {
-  const { app, nav } = ctx
-  const state = reactive({ selectName: '', rolesName: '' })
+  const { app, net, nav } = ctx
+  const alive = () => !page.closed
+  const state = reactive({
+    selectName: '',
+    rolesName: '',
+    /** Empty before the first answer; null when the service has no announcement. */
+    latest: { title: '', sendTime: '' } as LatestNotice | null,
+    dashboard: null as Dashboard | null,
+  })
+  const selection = latestOnly()
+  const notices = latestOnly()
+
+  // A dashboard loads once, when created, and lives as long as this tab.
+  function showDashboard(kind: string) {
+    if (state.dashboard?.kind === kind) return
+    if (kind === 'Student') state.dashboard = { kind, model: markRaw(createStudentDashboard(ctx, alive)) }
+    else if (kind === 'Teacher') state.dashboard = { kind, model: markRaw(createTeacherDashboard(ctx, alive)) }
+    else state.dashboard = null
+  }
+
+  async function loadSelection() {
+    const current = selection.next()
+    const { res, name } = await fetchSelection(ctx, { trusteeship: false })
+    if (page.closed || !current()) return
+    if (name !== undefined) state.selectName = name
+    else if (res && Number(res.code) === SIGNED_OUT_CODE) nav.reLaunch(LOGIN_PAGE)
+  }
+
+  async function loadLatest() {
+    const current = notices.next()
+    const res = await net.req_post(net.actions.notices, undefined, { trusteeship: false })
+    if (page.closed || !current() || res?.success !== true) return
+    const first = asList(res.data?.notices)[0]
+    state.latest = isRecord(first) ? { title: asText(first.title), sendTime: asText(first.sendTime) } : null
+  }
+
   return {
     state,
     async onShow() {
@@ -17,11 +62,13 @@ export function createHomePage(ctx: AppContext, page: PageHandle) {
       // requests carry the new token instead of answering "未登录".
       await app.launched
       if (page.closed) return
-      const { res, name } = await fetchSelection(ctx, { trusteeship: false })
-      if (page.closed) return
-      if (name !== undefined) state.selectName = name
-      else if (res && Number(res.code) === SIGNED_OUT_CODE) nav.reLaunch(LOGIN_PAGE)
+      const loads = [loadSelection(), loadLatest()]
       state.rolesName = app.globalData.memberInfo.rolesName ?? ''
+      const before = state.dashboard
+      showDashboard(state.rolesName)
+      // A dashboard created now counts among this showing's loads.
+      if (state.dashboard && state.dashboard !== before) loads.push(state.dashboard.model.ready)
+      await Promise.all(loads)
     },
   }
 }

@@ -1,17 +1,68 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
+import type { Envelope } from '../../../net/envelope'
 import type { PageHandle } from '../../../shell/pageHost'
+import { latestOnly } from '../../shared/latest'
 import { fetchSelection } from '../../shared/selectInfo'
+import { readCount } from '../../shared/count'
+import { readTodoRows, type TodoRow } from './todo'
+
+export const MAILBOX_PAGE = '/pages/message/message-email?id=0'
+export const ANNOUNCEMENT_LIST_PAGE = '/pages/message/message-announcement'
+
+const QUIET = { trusteeship: false } as const
 
 export function createMessagePage(ctx: AppContext, page: PageHandle) {
-  const state = reactive({ nickName: '' })
+  const { net, nav, app } = ctx
+  const state = reactive({
+    list: [] as TodoRow[],
+    descNum: 0,
+    /** Empty text until the first answer. */
+    EmailUnredeData: '' as number | '',
+    NoticeUnreadeData: '' as number | '',
+    nickName: '',
+  })
+  const mails = latestOnly()
+  const notices = latestOnly()
+  const backlog = latestOnly()
+
+  // Each answer touches only its own state, and only while no newer request of its kind has gone out.
+  async function ask(action: string, guard: ReturnType<typeof latestOnly>, apply: (res: Envelope) => void) {
+    const current = guard.next()
+    const res = await net.req_post(action, undefined, QUIET)
+    if (res && current() && !page.closed) apply(res)
+  }
+
   return {
     state,
     async onLoad() {
-      await ctx.app.launched
+      await app.launched
       if (page.closed) return
-      const { name } = await fetchSelection(ctx, { trusteeship: false })
+      const { name } = await fetchSelection(ctx, QUIET)
       if (name !== undefined && !page.closed) state.nickName = name
+    },
+    async onShow() {
+      await app.launched
+      if (page.closed) return
+      await Promise.all([
+        ask(net.actions.notificationUnread, mails, (res) => {
+          state.EmailUnredeData = res.success === true ? readCount(res.data?.unread) : 0
+        }),
+        ask(net.actions.noticesUnread, notices, (res) => {
+          state.NoticeUnreadeData = res.success === true ? readCount(res.data?.unread) : 0
+        }),
+        ask(net.actions.getBacklogPage, backlog, (res) => {
+          if (res.success !== true) return
+          state.descNum = readCount(res.data?.todoCount)
+          state.list = readTodoRows(res.data?.todoNodes)
+        }),
+      ])
+    },
+    openMailbox() {
+      if (!nav.navigateTo(MAILBOX_PAGE)) app.quickTool.error({ title: '该功能即将开放', duration: 1000 })
+    },
+    openAnnouncements() {
+      nav.navigateTo(ANNOUNCEMENT_LIST_PAGE)
     },
   }
 }

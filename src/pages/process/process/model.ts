@@ -1,17 +1,64 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { PageHandle } from '../../../shell/pageHost'
+import { latestOnly } from '../../shared/latest'
+import type { LoadStatus } from '../../shared/pagedList'
 import { fetchSelection } from '../../shared/selectInfo'
+import { mergeCounts, readStages, stageTarget, type ProcessStage } from './stages'
 
 export function createProcessPage(ctx: AppContext, page: PageHandle) {
-  const state = reactive({ selectName: '' })
+  const { net, app, nav } = ctx
+  const state = reactive({ selectName: '', stages: [] as ProcessStage[], status: 'idle' as LoadStatus })
+  const loads = latestOnly()
+  let opening = false
+
+  async function loadStages() {
+    const current = loads.next()
+    const live = () => current() && !page.closed
+    if (!state.stages.length) state.status = 'loading'
+    const res = await net.req_post(net.actions.processTypeList, undefined, { trusteeship: false })
+    if (!live()) return
+    // A failed stage list leaves what was shown.
+    if (res?.success !== true) {
+      state.status = state.stages.length ? 'ready' : 'failed'
+      return
+    }
+    const stages = readStages(res.data?.list)
+    const backlog = await net.req_post(net.actions.getBacklogPage)
+    if (!live()) return
+    state.stages = backlog?.success === true ? mergeCounts(stages, backlog.data?.todoNodes) : stages
+    state.status = 'ready'
+  }
+
+  async function loadSelection() {
+    const { name } = await fetchSelection(ctx)
+    if (name !== undefined && !page.closed) state.selectName = name
+  }
+
   return {
     state,
     async onShow() {
-      await ctx.app.launched
+      await app.launched
       if (page.closed) return
-      const { name } = await fetchSelection(ctx)
-      if (name !== undefined && !page.closed) state.selectName = name
+      await Promise.all([loadSelection(), app.refreshOrg(), loadStages()])
+    },
+    retry: loadStages,
+    async open(stage: ProcessStage) {
+      const role = app.globalData.memberInfo.rolesName
+      if (role !== 'Teacher') {
+        // The record pages' form viewers look values up in the dictionary.
+        if (opening) return
+        opening = true
+        try {
+          await app.refreshDic()
+        } finally {
+          opening = false
+        }
+        if (page.closed) return
+      }
+      const target = stageTarget(stage, role)
+      if (target.kind === 'none') app.quickTool.error({ title: '暂无数据', duration: 1000 })
+      else if (!nav.navigateTo(target.url)) app.quickTool.error({ title: '该功能即将开放', duration: 1000 })
     },
   }
 }

@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test'
+import { checkA11y, expect, signIn, test, topPage } from './fixtures'
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
+
+// With SCREENSHOT_DIR set, each screen is also saved there for a look.
+async function shot(page: Page, name: string) {
+  if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/${name}.png` })
+}
+
+async function processTab(page: Page, key: Parameters<typeof signIn>[1]) {
+  await signIn(page, key)
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await tabBar(page).getByRole('button', { name: '过程' }).click()
+  await expect(page).toHaveURL(/#\/pages\/process\/process$/)
+  return topPage(page)
+}
+
+test.describe('process tab', () => {
+  test('a student sees the stages with their to-do counts and is led by stage kind', async ({ page }) => {
+    const view = await processTab(page, 'student-one-org')
+    await expect(view.locator('.nav-bar .right-title')).toHaveText('计算机科学与技术')
+    const stages = view.getByRole('list', { name: '流程' }).getByRole('listitem')
+    await expect(stages).toHaveCount(8)
+    await expect(stages.filter({ hasText: '指导教师评分' })).toContainText('待处理：1')
+    // A count of 0 shows nothing.
+    await expect(stages.filter({ hasText: '选题' })).not.toContainText('待处理')
+    await checkA11y(page)
+    await shot(page, 'process-student')
+
+    const dic = page.waitForResponse((r) => r.url().endsWith('/app/data/dicData'))
+    await stages.filter({ hasText: '毕业答辩' }).getByRole('button').click()
+    await dic
+    await expect(toast(page, '暂无数据')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/process\/process$/)
+  })
+
+  test('a teacher sees the counts of the selected role, the later of two nodes of one type winning', async ({ page }) => {
+    const view = await processTab(page, 'teacher-one-role')
+    await expect(view.locator('.nav-bar .right-title')).toHaveText('指导教师')
+    const stages = view.getByRole('list', { name: '流程' }).getByRole('listitem')
+    await expect(stages).toHaveText([
+      /^课题申报待处理：1$/,
+      /^选题待处理：1$/,
+      /^任务书$/,
+      /^开题报告待处理：2$/,
+      /^中期检查待处理：3$/,
+      /^指导教师评分待处理：4$/,
+      /^毕业答辩$/,
+      /^成绩评定$/,
+    ])
+    await checkA11y(page)
+    await shot(page, 'process-teacher')
+    // The stage's record list arrives later: the tap says so and the tab stays.
+    await stages.first().getByRole('button').click()
+    await expect(toast(page, '该功能即将开放')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/process\/process$/)
+  })
+})

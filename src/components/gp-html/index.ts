@@ -1,0 +1,2 @@
+export { default as GpHtml } from './GpHtml.vue'
+export { sanitizeHtml } from './sanitize'

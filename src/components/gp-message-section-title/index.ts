@@ -1,0 +1,1 @@
+export { default as GpMessageSectionTitle } from './GpMessageSectionTitle.vue'

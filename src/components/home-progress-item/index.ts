@@ -1,0 +1,5 @@
+export { default as HomeProgressItem } from './HomeProgressItem.vue'
+export * from './progressItem'
+export * from './figures'
+export * from './stageTag'
+export type * from './types'

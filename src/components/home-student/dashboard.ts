@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../App'
+import type { Envelope } from '../../net/envelope'
+import { readEvaluation, readGroups, readProgress, readSubjectBoxes } from './rows'
+import type { DefenceGroup, Evaluation, LabelValue, ProgressCard } from './types'
+
+/**
+ * The student dashboard's data: four requests sent at once when it is created,
+ * each section filled as its answer arrives; a failed section stays empty.
+ */
+export function createStudentDashboard(ctx: AppContext, alive: () => boolean) {
+  const { net } = ctx
+  const state = reactive({
+    subjectBoxes: [] as LabelValue[][],
+    progress: [] as ProgressCard[],
+    groups: [] as DefenceGroup[],
+    evaluation: [] as Evaluation[],
+  })
+
+  function ask(action: string, apply: (res: Envelope) => void): Promise<void> {
+    return net.req_post(action, undefined, { trusteeship: false }).then((res) => {
+      if (res?.success === true && alive()) apply(res)
+    })
+  }
+
+  const ready = Promise.all([
+    ask(net.actions.subjectInfo, (res) => (state.subjectBoxes = readSubjectBoxes(res.data?.subjectNameList))),
+    ask(net.actions.process, (res) => (state.progress = readProgress(res.rows))),
+    ask(net.actions.gradeGroup, (res) => (state.groups = readGroups(res.rows))),
+    ask(net.actions.gradeSelection, (res) => (state.evaluation = readEvaluation(res.rows))),
+  ]).then(() => undefined)
+
+  return { state, ready }
+}
+
+export type StudentDashboard = ReturnType<typeof createStudentDashboard>

@@ -1,0 +1,31 @@
+import { asList, asText, isRecord } from '../../../net/envelope'
+
+/** An announcement as its row shows it. */
+export interface AnnouncementSummary {
+  id: string
+  title: string
+  /** Fixed when the row is read: `readStatus` 1 is read, anything else unread. */
+  read: boolean
+  sendUserName: string
+  sendTime: string
+}
+
+export function readSummaries(value: unknown): AnnouncementSummary[] {
+  return asList(value).flatMap((row) =>
+    isRecord(row)
+      ? [
+          {
+            id: asText(row.id),
+            title: asText(row.title),
+            read: Number(row.readStatus) === 1,
+            sendUserName: asText(row.sendUserName),
+            sendTime: asText(row.sendTime),
+          },
+        ]
+      : [],
+  )
+}
+
+export function detailsUrl(id: string): string {
+  return `pages/message/announcement-details?id=${encodeURIComponent(id)}`
+}
