@@ -80,3 +80,13 @@ export async function checkA11y(page: Page): Promise<void> {
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
+
+/** With SCREENSHOT_DIR set, saves what is on screen (scrolled to `scrollY`) for a look. */
+export async function shot(page: Page, name: string, scrollY = 0): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR
+  if (!dir) return
+  await page.evaluate((y) => window.scrollTo(0, y), scrollY)
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${dir}/${name}.png` })
+  await page.evaluate(() => window.scrollTo(0, 0))
+}

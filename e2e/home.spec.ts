@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
 
-// With SCREENSHOT_DIR set, each screen is also saved there for a look.
-async function shot(page: Page, name: string, scrollY = 0) {
-  const dir = process.env.SCREENSHOT_DIR
-  if (!dir) return
-  await page.evaluate((y) => window.scrollTo(0, y), scrollY)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${dir}/${name}.png` })
-  await page.evaluate(() => window.scrollTo(0, 0))
-}
 
 async function home(page: Page, key: Parameters<typeof signIn>[1]) {
   await signIn(page, key)

@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
 
 const HOSTILE_TITLE = '毕业设计（论文）撰写规范及模板'
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
-// With SCREENSHOT_DIR set, each screen is also saved there for a look.
-async function shot(page: Page, name: string, scrollY = 0) {
-  const dir = process.env.SCREENSHOT_DIR
-  if (!dir) return
-  await page.evaluate((y) => window.scrollTo(0, y), scrollY)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${dir}/${name}.png` })
-}
 
 /** Scrolls away from the end and back to it: one arrival at the bottom. */
 async function reachBottom(page: Page) {

@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 
-// With SCREENSHOT_DIR set, each screen is also saved there for a look.
-async function shot(page: Page, name: string) {
-  if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/${name}.png` })
-}
 
 async function processTab(page: Page, key: Parameters<typeof signIn>[1]) {
   await signIn(page, key)

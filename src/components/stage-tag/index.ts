@@ -1,0 +1,1 @@
+export { default as StageTag } from './StageTag.vue'
