@@ -14,7 +14,7 @@ async function loginPage(): Promise<{ app: TestApp; page: LoginPage }> {
 }
 
 function fill(page: LoginPage, values: { school?: string; account?: string; password?: string; tick?: boolean }) {
-  if (values.school !== undefined) page.chooseSchool(values.school)
+  if (values.school !== undefined) page.school.choose(values.school)
   if (values.account !== undefined) page.state.account = values.account
   if (values.password !== undefined) page.state.password = values.password
   page.state.privacyTicked = values.tick ?? true
@@ -53,7 +53,7 @@ describe('login page: checks', () => {
     const { app, page } = await loginPage()
     fill(page, { school: '南山师范学院', account: 'x', password: 'y' })
     await page.submit()
-    page.typeSchool('南山')
+    page.school.type('南山')
     await page.submit()
     expect(app.requests('app/login').map((r) => r.fields.username)).toEqual(['nssf_x', 'nssf_x'])
   })
@@ -62,24 +62,24 @@ describe('login page: checks', () => {
 describe('login page: school field', () => {
   it('offers the names containing the text, nothing for an empty field, and keeps the last text', async () => {
     const { page } = await loginPage()
-    page.typeSchool('大学')
-    expect(page.offered()).toEqual(['演示大学', '东方理工大学', '演示大学', '北辰医科大学'])
-    page.typeSchool('不存在')
-    expect(page.offered()).toEqual([])
-    page.typeSchool('')
-    expect(page.offered()).toBeNull()
-    expect(page.state.schoolText).toBe('不存在')
+    page.school.type('大学')
+    expect(page.school.offered()).toEqual(['演示大学', '东方理工大学', '演示大学', '北辰医科大学'])
+    page.school.type('不存在')
+    expect(page.school.offered()).toEqual([])
+    page.school.type('')
+    expect(page.school.offered()).toBeNull()
+    expect(page.school.state.text).toBe('不存在')
   })
 
   it('closes the list 200 ms after the field loses focus', async () => {
     const { page } = await loginPage()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    page.typeSchool('师范')
-    page.blurSchool()
+    page.school.type('师范')
+    page.school.blur()
     vi.advanceTimersByTime(199)
-    expect(page.state.listOpen).toBe(true)
+    expect(page.school.state.open).toBe(true)
     vi.advanceTimersByTime(1)
-    expect(page.state.listOpen).toBe(false)
+    expect(page.school.state.open).toBe(false)
   })
 })
 

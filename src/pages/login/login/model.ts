@@ -3,22 +3,17 @@ import { HOME_TAB, SELECT_ROLE_PAGE, type AppContext } from '../../../App'
 import { persistCredentials, persistSelection, signInName } from '../../../net/credentials'
 import { asList, asText, isRecord, namedRecords, type MemberInfo, type SelectionRecord } from '../../../net/envelope'
 import type { PageHandle } from '../../../shell/pageHost'
-import { filterSchools, type School } from './schools'
+import { createSchoolCombo, type School } from './schools'
 
 const CHECK_TOAST_MS = 1000
 const CAPTCHA_MESSAGES = ['请输入验证码！', '验证码错误！']
-export const SCHOOL_LIST_CLOSE_MS = 200
 
 export function createLoginPage(ctx: AppContext, page: PageHandle) {
   const { net, app, store, secrets, nav } = ctx
   const state = reactive({
     schools: [] as School[],
     schoolNames: [] as string[],
-    schoolText: '',
-    /** What the school field shows; the school text keeps its last non-empty value. */
-    schoolInput: '',
     schoolCode: '',
-    listOpen: false,
     account: '',
     password: '',
     captchaText: '',
@@ -27,7 +22,7 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
     captchaShown: false,
     privacyTicked: false,
   })
-  let closeTimer: ReturnType<typeof setTimeout> | undefined
+  const school = createSchoolCombo(() => state.schoolNames)
 
   async function loadSchools() {
     const res = await net.req_post(net.actions.selectShool)
@@ -90,36 +85,16 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
       return loadSchools()
     },
     onUnload() {
-      clearTimeout(closeTimer)
+      school.dispose()
     },
-    /** The names the drop-down offers for what the field holds. */
-    offered(): string[] | null {
-      return state.schoolInput ? filterSchools(state.schoolNames, state.schoolInput) : null
-    },
-    typeSchool(text: string) {
-      state.schoolInput = text
-      if (text) state.schoolText = text
-      state.listOpen = Boolean(text)
-    },
-    chooseSchool(name: string) {
-      state.schoolInput = name
-      state.schoolText = name
-      state.listOpen = false
-    },
-    toggleList() {
-      state.listOpen = !state.listOpen
-    },
-    blurSchool() {
-      clearTimeout(closeTimer)
-      closeTimer = setTimeout(() => (state.listOpen = false), SCHOOL_LIST_CLOSE_MS)
-    },
+    school,
     refreshCaptcha: loadCaptcha,
     openPrivacy() {
       nav.navigateTo('pages/commonPage/previewFile')
     },
     async submit() {
-      for (const school of state.schools) {
-        if (school.name === state.schoolText) state.schoolCode = school.code
+      for (const entry of state.schools) {
+        if (entry.name === school.state.text) state.schoolCode = entry.code
       }
       const failure = checkFailure()
       if (failure) {

@@ -1,3 +1,5 @@
+import { reactive } from 'vue'
+
 export interface School {
   name: string
   code: string
@@ -8,3 +10,48 @@ export function filterSchools(names: readonly string[], typed: string): string[]
   if (!typed) return []
   return names.filter((name) => name.includes(typed))
 }
+
+export const SCHOOL_LIST_CLOSE_MS = 200
+
+/**
+ * The school combo box: typing offers the names that contain the text, an
+ * arrow opens and closes the list, and the list closes a moment after the
+ * field loses focus so that a tap on an entry still counts. `text` follows
+ * the field while it holds text and keeps its last non-empty value.
+ */
+export function createSchoolCombo(names: () => readonly string[]) {
+  const state = reactive({ input: '', text: '', open: false })
+  let closeTimer: ReturnType<typeof setTimeout> | undefined
+  return {
+    state,
+    /** The names the list offers, or null while the field is empty. */
+    offered(): string[] | null {
+      return state.input ? filterSchools(names(), state.input) : null
+    },
+    type(text: string) {
+      state.input = text
+      if (text) state.text = text
+      state.open = Boolean(text)
+    },
+    choose(name: string) {
+      state.input = name
+      state.text = name
+      state.open = false
+    },
+    focus() {
+      if (state.input) state.open = true
+    },
+    toggle() {
+      state.open = !state.open
+    },
+    blur() {
+      clearTimeout(closeTimer)
+      closeTimer = setTimeout(() => (state.open = false), SCHOOL_LIST_CLOSE_MS)
+    },
+    dispose() {
+      clearTimeout(closeTimer)
+    },
+  }
+}
+
+export type SchoolCombo = ReturnType<typeof createSchoolCombo>
