@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { createQuickNet, LOGIN_PAGE, type QuickNet } from './net/common'
 import { readStoredCredentials, signInName } from './net/credentials'
 import { isRecord, type MemberInfo } from './net/envelope'
-import type { AppInfo, Device, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
+import type { AppInfo, Device, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
 import { formatDate } from './utils/formatDate'
 
 export { formatDate }
@@ -74,6 +74,7 @@ export interface Platform {
   nav: Navigator
   ui: Ui
   device: Device
+  files: Files
   appInfo: AppInfo
 }
 

@@ -4,6 +4,7 @@ import { resolveBaseUrl } from './net/common'
 import { hasStoredSignIn } from './net/credentials'
 import { createPageTable, DEFAULT_TITLE, ENTRY_PAGE } from './pages'
 import { appInfo, createBrowserDevice } from './platform/browser/device'
+import { createBrowserFiles } from './platform/browser/files'
 import { createBrowserHttp } from './platform/browser/http'
 import { BrowserNavigator } from './platform/browser/navigator'
 import { createBrowserSecretStore } from './platform/browser/secrets'
@@ -25,10 +26,12 @@ const platform: Platform = {
   nav: new BrowserNavigator(table.registry, DEFAULT_TITLE, (url) => openPublicPage(url)),
   ui,
   device: createBrowserDevice(),
+  files: createBrowserFiles(),
   appInfo,
 }
 const ctx = createAppContext(platform, {
-  baseUrl: resolveBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL, `${window.location.origin}${window.location.pathname}`),
+  // By default the service is where the client was served from (its folder, not index.html).
+  baseUrl: resolveBaseUrl(import.meta.env.VITE_SERVICE_BASE_URL, new URL('./', window.location.href).href),
 })
 const host = new PageHost(ctx, table.source, (error) => {
   // Errors carry no request data: the API client never puts credentials in them.

@@ -18,8 +18,22 @@ export interface HttpFailure {
 
 export type HttpOutcome = { ok: true; response: HttpResponse } | { ok: false; failure: HttpFailure }
 
+/** A file on its way up: its name as the user's device gives it, and its bytes. */
+export interface UploadFile {
+  name: string
+  blob: Blob
+}
+
+export type DownloadOutcome =
+  | { ok: true; statusCode: number; blob: Blob; fileName?: string }
+  | { ok: false; failure: HttpFailure }
+
 export interface Http {
   post(url: string, headers: Headers, body: string, timeoutMs: number): Promise<HttpOutcome>
+  /** A multipart upload of one file under `field`; completes on any HTTP status. */
+  upload(url: string, file: UploadFile, field: string, headers: Headers, timeoutMs: number): Promise<HttpOutcome>
+  /** A GET whose body is kept as bytes. */
+  download(url: string, headers: Headers, timeoutMs: number): Promise<DownloadOutcome>
 }
 
 /** Persistent key-value storage; structured values are kept as JSON. */
@@ -70,6 +84,17 @@ export interface DeviceInfo {
 export interface Device {
   info(): DeviceInfo
   keyboardHeight(): number
+}
+
+/** Files the user picks, and the app's private store for downloaded ones. */
+export interface Files {
+  /** Resolves with the picked file, or undefined when the user cancels. */
+  choose(options?: { accept?: string }): Promise<UploadFile | undefined>
+  /** Keeps a file in the app's private store; resolves with its path there. */
+  save(name: string, blob: Blob): Promise<string>
+  read(path: string): Promise<Blob | undefined>
+  /** Opens a stored document in a new view; false when it is not there. */
+  open(path: string): Promise<boolean>
 }
 
 export interface AppInfo {

@@ -7,7 +7,7 @@ import { createAppContext, type AppContext } from '../App'
 import { persistCredentials, persistSelection } from '../net/credentials'
 import { isRecord, namedRecords, type MemberInfo } from '../net/envelope'
 import { createPageTable } from '../pages'
-import { FakeDevice, FakeHttp, FakeUi, MemorySecretStore, MemoryStore, type FakeHandler, type SentRequest } from '../platform/fake'
+import { FakeDevice, FakeHttp, FakeUi, MemoryFiles, MemorySecretStore, MemoryStore, type FakeHandler, type SentRequest } from '../platform/fake'
 import { PageStack } from '../platform/pageStack'
 import { fakeAppInfo } from '../platform/fake'
 import { PageHost } from '../shell/pageHost'
@@ -46,7 +46,8 @@ export async function testApp(options: TestAppOptions = {}) {
   const table = createPageTable()
   const nav = new PageStack(table.registry)
   const device = new FakeDevice()
-  const ctx: AppContext = createAppContext({ http, store, secrets, nav, ui, device, appInfo: fakeAppInfo }, { baseUrl: BASE_URL })
+  const files = new MemoryFiles()
+  const ctx: AppContext = createAppContext({ http, store, secrets, nav, ui, device, files, appInfo: fakeAppInfo }, { baseUrl: BASE_URL })
   const errors: unknown[] = []
   const host = new PageHost(ctx, table.source, (error) => errors.push(error))
 
@@ -64,6 +65,7 @@ export async function testApp(options: TestAppOptions = {}) {
     secrets,
     ui,
     nav,
+    files,
     host,
     errors,
     /** Pushes a page (or switches to a tab) and waits until its loads have settled. */

@@ -1,4 +1,4 @@
-import type { AppInfo, Device, DeviceInfo, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui } from '../types'
+import type { AppInfo, Device, DeviceInfo, DownloadOutcome, Files, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui, UploadFile } from '../types'
 
 export interface SentRequest {
   url: string
@@ -8,6 +8,15 @@ export interface SentRequest {
 
 export type FakeHandler = (req: SentRequest) => Promise<HttpOutcome> | HttpOutcome
 
+export interface SentUpload {
+  url: string
+  headers: Record<string, string>
+  field: string
+  file: UploadFile
+}
+
+const NO_ANSWER = { errMsg: '网络连接失败（测试中没有应答）' }
+
 /**
  * Records every request and hands it to a handler (the demo service in
  * process, or a script of answers). Honours the time-out with a real timer so
@@ -15,7 +24,22 @@ export type FakeHandler = (req: SentRequest) => Promise<HttpOutcome> | HttpOutco
  */
 export class FakeHttp implements Http {
   readonly sent: SentRequest[] = []
+  readonly uploads: SentUpload[] = []
+  readonly downloads: { url: string; headers: Record<string, string> }[] = []
+  uploadHandler: (req: SentUpload) => Promise<HttpOutcome> | HttpOutcome = () => ({ ok: false, failure: NO_ANSWER })
+  downloadHandler: (url: string) => Promise<DownloadOutcome> | DownloadOutcome = () => ({ ok: false, failure: NO_ANSWER })
   constructor(public handler: FakeHandler) {}
+
+  async upload(url: string, file: UploadFile, field: string, headers: Record<string, string>): Promise<HttpOutcome> {
+    const req = { url, headers: { ...headers }, field, file }
+    this.uploads.push(req)
+    return this.uploadHandler(req)
+  }
+
+  async download(url: string, headers: Record<string, string>): Promise<DownloadOutcome> {
+    this.downloads.push({ url, headers: { ...headers } })
+    return this.downloadHandler(url)
+  }
 
   post(url: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<HttpOutcome> {
     const req = { url, headers: { ...headers }, body }
@@ -118,3 +142,25 @@ export class FakeDevice implements Device {
 }
 
 export const fakeAppInfo: AppInfo = { versionName: '1.0', versionCode: 9 }
+
+/** The app's private file store in memory; `picks` are what the user would choose, in turn. */
+export class MemoryFiles implements Files {
+  readonly stored = new Map<string, Blob>()
+  readonly opened: string[] = []
+  picks: (UploadFile | undefined)[] = []
+  async choose(): Promise<UploadFile | undefined> {
+    return this.picks.shift()
+  }
+  async save(name: string, blob: Blob): Promise<string> {
+    this.stored.set(name, blob)
+    return name
+  }
+  async read(path: string): Promise<Blob | undefined> {
+    return this.stored.get(path)
+  }
+  async open(path: string): Promise<boolean> {
+    if (!this.stored.has(path)) return false
+    this.opened.push(path)
+    return true
+  }
+}
