@@ -101,6 +101,16 @@ test.describe('staying signed in', () => {
     await expect(profile).toContainText('2026届')
   })
 
+  test('after a tab switch closes the pages above, the back gesture leaves the client', async ({ page }) => {
+    await signIn(page, 'teacher-two-roles')
+    await topPage(page).getByRole('button', { name: '指导教师' }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0)
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+  })
+
   test('sign-out removes the keys, and a relaunch shows the login page', async ({ page }) => {
     await signIn(page, 'student-two-orgs')
     await expect(topPage(page).locator('.nav-bar')).toContainText('请选择组织')

@@ -60,12 +60,25 @@ export class BrowserNavigator extends PageStack {
 
   override switchTab(url: string): void {
     super.switchTab(url)
-    this.replace()
+    this.rewind()
   }
 
   override reLaunch(url: string): void {
     super.reLaunch(url)
-    this.replace()
+    this.rewind()
+  }
+
+  /**
+   * After the stack has been cut back to one page, the history entries of the
+   * closed pages are stepped back over, so the next back gesture leaves the
+   * client instead of landing on a page that is gone.
+   */
+  private rewind(): void {
+    if (this.depth === 0) return this.replace()
+    const steps = this.depth
+    this.depth = 0
+    this.ignorePops += 1
+    window.history.go(-steps)
   }
 
   private onPop(event: PopStateEvent): void {
