@@ -40,7 +40,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/model.ts', 'src/net/**/*.ts', 'src/App.ts', 'src/components/**/*.ts', 'src/platform/types.ts', 'src/platform/fake/**/*.ts', 'src/platform/pageStack.ts', 'src/shell/pageHost.ts'],
+    files: ['src/**/model.ts', 'src/net/**/*.ts', 'src/App.ts', 'src/components/**/*.ts', 'src/platform/types.ts', 'src/platform/fake/**/*.ts', 'src/platform/pageStack.ts', 'src/platform/failures.ts', 'src/shell/pageHost.ts'],
     ignores: ['**/*.test.ts', 'src/components/**/index.ts'],
     rules: pureModuleRules,
   },

@@ -1,3 +1,4 @@
+import { connectionFailed, TIMED_OUT } from '../failures'
 import type { DownloadOutcome, Headers, Http, HttpFailure, HttpOutcome, HttpResponse } from '../types'
 
 // Browsers refuse to let a page set these; the request goes out with the
@@ -49,9 +50,7 @@ async function guarded<T>(timeoutMs: number, run: (signal: AbortSignal) => Promi
   try {
     return await run(controller.signal)
   } catch (err) {
-    if (controller.signal.aborted) return { errMsg: '请求超时，请检查网络后重试' }
-    const detail = err instanceof Error && err.message ? `（${err.message}）` : ''
-    return { errMsg: `网络连接失败${detail}` }
+    return controller.signal.aborted ? TIMED_OUT : connectionFailed(err)
   } finally {
     clearTimeout(timer)
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import type { Ui } from '../types'
@@ -62,5 +62,3 @@ export function createBrowserUi(): Ui & { sheet: SheetState } {
     },
   }
 }
-
-export { closeToast }

@@ -1,3 +1,4 @@
+import { connectionFailed, TIMED_OUT } from '../failures'
 import type { AppInfo, Device, DeviceInfo, DownloadOutcome, Files, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui, UploadFile } from '../types'
 
 export interface SentRequest {
@@ -45,7 +46,7 @@ export class FakeHttp implements Http {
     const req = { url, headers: { ...headers }, body }
     this.sent.push(req)
     return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve({ ok: false, failure: { errMsg: '请求超时，请检查网络后重试' } }), timeoutMs)
+      const timer = setTimeout(() => resolve({ ok: false, failure: TIMED_OUT }), timeoutMs)
       Promise.resolve(this.handler(req)).then(
         (outcome) => {
           clearTimeout(timer)
@@ -53,7 +54,7 @@ export class FakeHttp implements Http {
         },
         (err: unknown) => {
           clearTimeout(timer)
-          resolve({ ok: false, failure: { errMsg: `网络连接失败（${err instanceof Error ? err.message : 'error'}）` } })
+          resolve({ ok: false, failure: connectionFailed(err) })
         },
       )
     })
