@@ -36,6 +36,28 @@ describe('launch sequence', () => {
   })
 
   it.each([
+    ['a pushed page opens above the message tab with its query', 'pages/message/announcement-details?id=3', ['pages/message/message', 'pages/message/announcement-details']],
+    ['an unknown path changes nothing', 'pages/nowhere/page?id=3', ['pages/message/message']],
+  ])('resuming an address: %s', async (_name, resume, stack) => {
+    const app = await testApp({ signedInAs: 'student-one-org' })
+    app.nav.switchTab('pages/home/home')
+    await app.ctx.app.launch(resume)
+    await app.idle()
+    expect(app.stack()).toEqual(stack)
+    if (stack.length > 1) expect(app.nav.current()?.query).toEqual({ id: '3' })
+  })
+
+  it('a failed launch drops the address it was to resume', async () => {
+    const app = await testApp({ signedInAs: 'student-one-org' })
+    const real = app.http.handler
+    app.http.handler = (req) => (pathOf(req) === 'app/login' ? jsonAnswer({ success: false, message: '不行' }) : real(req))
+    app.nav.switchTab('pages/home/home')
+    await app.ctx.app.launch('pages/message/announcement-details?id=3')
+    await app.idle()
+    expect(app.stack()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
     ['the sign-in', 'app/login'],
     ['the member record', 'app/data/getMemberInfo'],
     ['the selection', 'app/selectRoleOrOrg'],

@@ -61,8 +61,12 @@ export interface AppObject {
   isStudent(): boolean
   refreshDic(): Promise<void>
   refreshOrg(): Promise<void>
-  /** The launch sequence; resolves when it has signed in or given up. */
-  launch(): Promise<void>
+  /**
+   * The launch sequence; resolves when it has signed in or given up. `resume`
+   * names a pushed page (path and query) that the address bar held: it opens
+   * above the message tab once the sequence has got there.
+   */
+  launch(resume?: string): Promise<void>
   /** Settles when the launch sequence (if one runs) has ended, so the entry page's loads carry the new token. */
   readonly launched: Promise<void>
 }
@@ -121,7 +125,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     }
   }
 
-  async function runLaunch(): Promise<void> {
+  async function runLaunch(resume: string | undefined): Promise<void> {
     const stored = await readStoredCredentials(platform)
     if (!stored) {
       nav.reLaunch(LOGIN_PAGE)
@@ -139,6 +143,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     if (selected.success !== true) return nav.reLaunch(LOGIN_PAGE)
     void refreshDic()
     nav.switchTab(MESSAGE_TAB)
+    if (resume) nav.navigateTo(resume)
   }
 
   const app: AppObject = {
@@ -152,8 +157,8 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     isStudent: () => globalData.memberInfo.rolesName === 'Student',
     refreshDic,
     refreshOrg,
-    launch() {
-      launched = runLaunch()
+    launch(resume) {
+      launched = runLaunch(resume)
       return launched
     },
     get launched() {

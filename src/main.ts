@@ -52,10 +52,19 @@ function openPublicPage(url: string): boolean {
   return true
 }
 
+// A pushed page named in the address bar (a reload, a shared link) opens
+// above the message tab once the launch has signed in; a tab's address or an
+// unknown path starts as usual.
+function resumablePage(url: string | undefined): string | undefined {
+  if (!url) return undefined
+  const def = table.byPath.get(parsePageUrl(url).path)
+  return def && !def.tab && !def.public ? url : undefined
+}
+
 const asked = BrowserNavigator.initialUrl()
 if (!asked || !openPublicPage(asked)) {
   // Without stored keys the launch goes straight to the login page; opening
   // the entry page first would only load its code and requests for nothing.
   if (hasStoredSignIn(ctx.store)) ctx.nav.switchTab(ENTRY_PAGE)
-  void ctx.app.launch()
+  void ctx.app.launch(resumablePage(asked))
 }
