@@ -8,10 +8,15 @@ import type { ServiceContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { Refusal, fail } from './envelope.ts'
 import { FaultBoard, faultHook, statusMessage } from './faults.ts'
+import { FileStore } from './fileStore.ts'
+import { fileRoutes } from './routes/files.ts'
+import { formRoutes } from './routes/forms.ts'
 import { homeRoutes } from './routes/home.ts'
 import { memberRoutes } from './routes/member.ts'
 import { messageRoutes } from './routes/messages.ts'
+import { peopleRoutes } from './routes/people.ts'
 import { processRoutes } from './routes/process.ts'
+import { recordRoutes } from './routes/records.ts'
 import { referenceRoutes } from './routes/reference.ts'
 import { signInRoutes } from './routes/signIn.ts'
 import { testSwitchRoutes } from './routes/testSwitch.ts'
@@ -22,6 +27,8 @@ export { DEMO_ACCOUNTS, demoAccount, demoPassword, signInName, type DemoAccount,
 export interface ServiceOptions {
   /** SQLite file; ':memory:' for a fresh database each time. Default '.data/demo.sqlite'. */
   db?: string
+  /** Folder of uploaded files. Default: beside the SQLite file; a temporary one for ':memory:'. */
+  filesDir?: string
   /** Turns on the /__test switches. Default false. */
   testMode?: boolean
   /** Lifetime of a sign-in token. Default 7200. */
@@ -50,10 +57,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
 
   const password = options.demoPassword ?? demoPassword()
   const now = options.now ?? Date.now
+  const dbFile = options.db ?? '.data/demo.sqlite'
   const ctx: ServiceContext = {
-    db: openDatabase(options.db ?? '.data/demo.sqlite', password),
+    db: openDatabase(dbFile, password),
     captchas: new CaptchaStore(now),
     faults: new FaultBoard(),
+    files: new FileStore(dbFile, options.filesDir),
     now,
     tokenTtlMs: (options.tokenTtlSeconds ?? 7200) * 1000,
     demoPassword: password,
@@ -61,6 +70,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   }
   app.addHook('onClose', async () => {
     ctx.db.close()
+    ctx.files.close()
   })
 
   app.decorateRequest('session', null as never)
@@ -90,7 +100,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
 
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES })
-  // Uploads (form attachments, mail attachments, signatures) come as one file a request.
+  // Uploads (form attachments, mail attachments, signatures) come as one file a
+  // request; form attachments have a lower limit of their own.
   await app.register(fastifyMultipart, { limits: { files: 1, fileSize: UPLOAD_LIMIT_BYTES, fields: 20, fieldSize: 64 * 1024 } })
 
   await app.register(signInRoutes, { ctx })
@@ -98,6 +109,10 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await app.register(referenceRoutes, { ctx })
   await app.register(homeRoutes, { ctx })
   await app.register(processRoutes, { ctx })
+  await app.register(recordRoutes, { ctx })
+  await app.register(formRoutes, { ctx })
+  await app.register(peopleRoutes, { ctx })
+  await app.register(fileRoutes, { ctx })
   await app.register(messageRoutes, { ctx })
   await app.register(policyRoute)
   if (ctx.testMode) await app.register(testSwitchRoutes, { ctx })

@@ -1,12 +1,14 @@
 import type { CaptchaStore } from './captcha.ts'
 import type { Db } from './db.ts'
 import type { FaultBoard } from './faults.ts'
+import type { FileStore } from './fileStore.ts'
 
 /** What every route plugin is handed: the database, the clock and the settings. */
 export interface ServiceContext {
   db: Db
   captchas: CaptchaStore
   faults: FaultBoard
+  files: FileStore
   now: () => number
   tokenTtlMs: number
   demoPassword: string

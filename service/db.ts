@@ -129,19 +129,26 @@ CREATE TABLE IF NOT EXISTS stage_progress (
   PRIMARY KEY (member_id, stage_id)
 );
 
--- A student's own record in a stage; its id is the stage's dataId. The record
--- card reads state the other way round (1 under way, 2 finished), and
--- state_name may carry span markup.
+-- A record of a stage: a student's own record (its id is the stage's dataId)
+-- or a topic declared on the declaration stage (no student). owner_id fills
+-- the record's form. flow: 0 待提交, 1 待审核, 2 已完成. state_name may carry
+-- span markup; empty means the flow's own name.
 CREATE TABLE IF NOT EXISTS process_records (
   id INTEGER PRIMARY KEY,
   stage_id INTEGER NOT NULL REFERENCES stages(id),
-  student_id INTEGER NOT NULL REFERENCES members(id),
+  student_id INTEGER REFERENCES members(id),
+  owner_id INTEGER NOT NULL REFERENCES members(id),
+  subject_id INTEGER REFERENCES subjects(id),
   name TEXT NOT NULL,
-  state INTEGER NOT NULL,
-  state_name TEXT NOT NULL DEFAULT ''
+  flow INTEGER NOT NULL CHECK (flow IN (0, 1, 2)),
+  state_name TEXT NOT NULL DEFAULT '',
+  updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS process_records_student ON process_records(student_id, stage_id);
+CREATE INDEX IF NOT EXISTS process_records_stage ON process_records(stage_id);
 
+-- attr_type is the topic attribute code (1 个人课题 ...), student_num how many
+-- students may choose it.
 CREATE TABLE IF NOT EXISTS subjects (
   id INTEGER PRIMARY KEY,
   period_id INTEGER NOT NULL REFERENCES periods(id),
@@ -149,7 +156,17 @@ CREATE TABLE IF NOT EXISTS subjects (
   teacher_id INTEGER REFERENCES members(id),
   name TEXT NOT NULL,
   type_name TEXT NOT NULL,
-  source_name TEXT NOT NULL
+  source_name TEXT NOT NULL,
+  attr_type INTEGER NOT NULL DEFAULT 1,
+  student_num INTEGER NOT NULL DEFAULT 1
+);
+
+-- The organisations whose students may choose a topic.
+CREATE TABLE IF NOT EXISTS subject_orgs (
+  subject_id INTEGER NOT NULL REFERENCES subjects(id),
+  org_id INTEGER NOT NULL REFERENCES orgs(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (subject_id, org_id)
 );
 
 -- confirmed 0: chosen, waiting for the supervisor; 1: settled.
@@ -157,6 +174,95 @@ CREATE TABLE IF NOT EXISTS subject_choices (
   student_id INTEGER PRIMARY KEY REFERENCES members(id),
   subject_id INTEGER NOT NULL REFERENCES subjects(id),
   confirmed INTEGER NOT NULL DEFAULT 0
+);
+
+-- The topic attribute codes a major allows, as "1,2,3".
+CREATE TABLE IF NOT EXISTS subject_settings (
+  org_id INTEGER PRIMARY KEY REFERENCES orgs(id),
+  types TEXT NOT NULL
+);
+
+-- Form templates: kind is the controller type of the stage they serve, or
+-- the kind of a form outside the stages (teacher information, audit opinion).
+CREATE TABLE IF NOT EXISTS form_templates (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  kind TEXT NOT NULL,
+  name TEXT NOT NULL,
+  json_content TEXT NOT NULL,
+  UNIQUE (school_id, kind)
+);
+
+-- The forms filled in for a record; sort 0 is the record's own form, the one
+-- its owner edits. values_json is the stored record (values under "detail"),
+-- extra_json the display texts.
+CREATE TABLE IF NOT EXISTS record_forms (
+  id INTEGER PRIMARY KEY,
+  record_id INTEGER NOT NULL REFERENCES process_records(id),
+  template_id INTEGER NOT NULL REFERENCES form_templates(id),
+  name TEXT NOT NULL,
+  values_json TEXT NOT NULL,
+  extra_json TEXT NOT NULL DEFAULT '{}',
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS record_forms_record ON record_forms(record_id, sort);
+
+-- Stored files. Uploads live on disk under disk_name (random, never from
+-- input); seeded documents keep their bytes in content. name is the safe
+-- form of original_name, as the uploader's device gave it; mime is what the
+-- uploader declared (files are served by their name's type). file_path is the
+-- public address "/app/files/<128-bit hex>/<name>".
+CREATE TABLE IF NOT EXISTS files (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools(id),
+  owner_id INTEGER REFERENCES members(id),
+  file_path TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  original_name TEXT NOT NULL,
+  disk_name TEXT,
+  content BLOB,
+  size INTEGER NOT NULL,
+  mime TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  CHECK ((disk_name IS NULL) <> (content IS NULL))
+);
+
+CREATE TABLE IF NOT EXISTS form_files (
+  form_id INTEGER NOT NULL REFERENCES record_forms(id),
+  fj_type TEXT NOT NULL,
+  file_id INTEGER NOT NULL REFERENCES files(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (form_id, fj_type, file_id)
+);
+
+-- Who must act on a record: "fill" the owner, "audit" an examiner. The open
+-- task is the record's current one.
+CREATE TABLE IF NOT EXISTS record_tasks (
+  id INTEGER PRIMARY KEY,
+  record_id INTEGER NOT NULL REFERENCES process_records(id),
+  assignee_id INTEGER NOT NULL REFERENCES members(id),
+  kind TEXT NOT NULL CHECK (kind IN ('fill', 'audit')),
+  open INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS record_tasks_record ON record_tasks(record_id, open);
+CREATE INDEX IF NOT EXISTS record_tasks_assignee ON record_tasks(assignee_id, open);
+
+CREATE TABLE IF NOT EXISTS record_logs (
+  id INTEGER PRIMARY KEY,
+  record_id INTEGER NOT NULL REFERENCES process_records(id),
+  action TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  role_name TEXT NOT NULL,
+  time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS record_logs_record ON record_logs(record_id);
+
+-- A teacher's personal information form; org_html replaces the organisation
+-- text of the supervisor list when set (HTML as an editor left it).
+CREATE TABLE IF NOT EXISTS teacher_profiles (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  org_html TEXT,
+  values_json TEXT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS defence_groups (
@@ -263,6 +369,10 @@ CREATE TABLE IF NOT EXISTS mail_deliveries (
 CREATE INDEX IF NOT EXISTS mail_deliveries_recipient ON mail_deliveries(recipient_id, read_status);
 `
 
+// Raised whenever a table changes shape: a file database of an older shape is
+// seeded afresh when it is opened (it holds demo data only).
+export const SCHEMA_VERSION = 2
+
 export function createSchema(db: Db): void {
   db.exec(SCHEMA)
 }
@@ -272,13 +382,22 @@ function isEmpty(db: Db): boolean {
   return row.n === 0
 }
 
+function hasTables(db: Db): boolean {
+  return db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().get() as number > 0
+}
+
 export function openDatabase(file: string, password: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  if (hasTables(db) && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+    resetDatabase(db, password)
+    return db
+  }
   createSchema(db)
   if (isEmpty(db)) seed(db, password)
+  db.pragma(`user_version = ${SCHEMA_VERSION}`)
   return db
 }
 
@@ -296,4 +415,5 @@ export function resetDatabase(db: Db, password: string): void {
     db.pragma('foreign_keys = ON')
   }
   seed(db, password)
+  db.pragma(`user_version = ${SCHEMA_VERSION}`)
 }

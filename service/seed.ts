@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3'
 import { DEMO_ACCOUNTS, DEMO_SCHOOL_CODE, type DemoAccountKey } from './accounts.ts'
 import { hashPassword } from './passwords.ts'
+import { seedPeople } from './seedPeople.ts'
+import { seedRecords } from './seedRecords.ts'
 
 type Db = Database.Database
 
@@ -64,6 +66,7 @@ const DICTIONARIES: { dbId: string; text: string; entries: string[] }[] = [
   { dbId: 'xb', text: '性别', entries: ['男', '女'] },
   { dbId: 'cjdj', text: '成绩等级', entries: ['优秀', '良好', '中等', '及格', '不及格'] },
   { dbId: 'dbjg', text: '答辩结果', entries: ['通过', '修改后通过', '不通过'] },
+  { dbId: 'paper_type', text: '论文类型', entries: ['毕业论文', '毕业设计', '调研报告', '案例分析'] },
 ]
 
 interface MemberSeed {
@@ -157,12 +160,13 @@ export function seed(db: Db, password: string): void {
     }
 
     const refs: Refs = { schoolId, members: memberIds, orgs: orgIds, periods: periodIds, roles: roleIds, classes: classIds }
+    seedPeople(db, refs)
     seedProcess(db, refs)
     seedMessages(db, refs)
   })()
 }
 
-interface Refs {
+export interface Refs {
   schoolId: number
   members: Map<DemoAccountKey, number>
   orgs: Map<string, number>
@@ -172,7 +176,7 @@ interface Refs {
 }
 
 /** A seed name that names nothing is a mistake in the tables below. */
-function need<K, V>(map: Map<K, V>, key: K): V {
+export function need<K, V>(map: Map<K, V>, key: K): V {
   const value = map.get(key)
   if (value === undefined) throw new Error(`seed: unknown ${String(key)}`)
   return value
@@ -219,13 +223,16 @@ const PROGRESS: Partial<Record<DemoAccountKey, ProgressSeed>> = {
   'student-spare': { 选题: [2, '<SPAN style="color:#ed4014">未选题</SPAN>', null], 任务书: [0, '', null] },
 }
 
-/** A student's own records (the stages' dataId): stage name → [state, stateName]. */
+/**
+ * A student's own records (the stages' dataId): stage name → [flow, stateName]
+ * (flow 0 待提交, 1 待审核, 2 已完成; an empty stateName shows the flow's name).
+ */
 const RECORDS: Partial<Record<DemoAccountKey, Record<string, [number, string]>>> = {
   'student-one-org': {
     选题: [2, '<span style="color:#19be6b">已选定</span>'],
     任务书: [2, '<SPAN style="color:#19be6b">已审核</SPAN>'],
     开题报告: [2, '<Span class="state-pass">已通过</Span>'],
-    中期检查: [1, '<span style="color: #ff9900">待评阅</span>'],
+    中期检查: [0, ''],
   },
   'student-two-orgs': { 选题: [1, '<span style="color:#ff9900">待确认</span>'] },
 }
@@ -297,20 +304,14 @@ function seedProcess(db: Db, refs: Refs): void {
 
   const insertSubject = db.prepare('INSERT INTO subjects (period_id, org_id, teacher_id, name, type_name, source_name) VALUES (?, ?, ?, ?, ?, ?)')
   const insertChoice = db.prepare('INSERT INTO subject_choices (student_id, subject_id, confirmed) VALUES (?, ?, ?)')
-  const subjectNames = new Map<DemoAccountKey, string>()
+  const subjectIds = new Map<DemoAccountKey, number>()
   for (const s of SUBJECTS) {
     const subjectId = id(insertSubject.run(need(refs.periods, periodOf(s.student)), need(refs.orgs, s.org), need(refs.members, s.teacher), s.name, s.type, s.source))
     insertChoice.run(need(refs.members, s.student), subjectId, s.confirmed ? 1 : 0)
-    subjectNames.set(s.student, s.name)
+    subjectIds.set(s.student, subjectId)
   }
 
-  const insertRecord = db.prepare('INSERT INTO process_records (stage_id, student_id, name, state, state_name) VALUES (?, ?, ?, ?, ?)')
-  for (const [key, rows] of Object.entries(RECORDS) as [DemoAccountKey, Record<string, [number, string]>][]) {
-    const recordName = subjectNames.get(key) ?? demoNick(key)
-    for (const [stage, [state, stateName]] of Object.entries(rows)) {
-      insertRecord.run(stageOf(periodOf(key), stage), need(refs.members, key), recordName, state, stateName)
-    }
-  }
+  seedRecords(db, refs, { stageOf, subjectIds, records: RECORDS, teacherOf: (key) => SUBJECTS.find((s) => s.student === key)?.teacher })
 
   const insertGroup = db.prepare('INSERT INTO defence_groups (period_id, name, time, address) VALUES (?, ?, ?, ?)')
   const insertGroupMember = db.prepare('INSERT INTO defence_group_members (group_id, member_id) VALUES (?, ?)')
@@ -339,10 +340,6 @@ function seedProcess(db: Db, refs: Refs): void {
       }
     }
   }
-}
-
-function demoNick(key: DemoAccountKey): string {
-  return need(new Map(DEMO_ACCOUNTS.map((a) => [a.key, a.nickName])), key)
 }
 
 // ---- Messages: announcements, read states, mails, to-do items ----

@@ -49,26 +49,32 @@ export function startSession(ctx: ServiceContext, memberId: number): string {
 
 const MEMBER_COLUMNS = 'id, school_id, account, kind, nick_name, org_id, class_id, period_id'
 
+export type SignIn = { session: SessionRow; member: MemberRow } | { refused: typeof MSG_SIGNED_OUT | typeof MSG_EXPIRED }
+
+/** The live sign-in of the request's bare `Authorization` token, or why there is none. */
+export function signInOf(ctx: ServiceContext, req: FastifyRequest): SignIn {
+  const header = req.headers.authorization
+  const token = typeof header === 'string' ? header.trim() : ''
+  const session = token
+    ? (ctx.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as SessionRow | undefined)
+    : undefined
+  const member = session
+    ? (ctx.db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(session.member_id) as MemberRow | undefined)
+    : undefined
+  if (!session || !member) return { refused: MSG_SIGNED_OUT }
+  if (session.expires_at <= ctx.now()) return { refused: MSG_EXPIRED }
+  return { session, member }
+}
+
 /** preHandler for every exchange that needs a signed-in member. */
 export function requireSignIn(ctx: ServiceContext) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const header = req.headers.authorization
-    const token = typeof header === 'string' ? header.trim() : ''
-    const session = token
-      ? (ctx.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as SessionRow | undefined)
-      : undefined
-    const member = session
-      ? (ctx.db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(session.member_id) as MemberRow | undefined)
-      : undefined
-    if (!session || !member) {
-      await reply.send(fail(MSG_SIGNED_OUT, {}, CODE_SIGNED_OUT))
+    const signIn = signInOf(ctx, req)
+    if ('refused' in signIn) {
+      await reply.send(fail(signIn.refused, {}, CODE_SIGNED_OUT))
       return
     }
-    if (session.expires_at <= ctx.now()) {
-      await reply.send(fail(MSG_EXPIRED, {}, CODE_SIGNED_OUT))
-      return
-    }
-    req.session = session
-    req.member = member
+    req.session = signIn.session
+    req.member = signIn.member
   }
 }

@@ -46,3 +46,23 @@ export async function signInWithRole(app: FastifyInstance, key: DemoAccountKey, 
   await okBody(app, '/app/selectRoleOrOrg', token, { rid: String(role.id) })
   return token
 }
+
+/** A multipart body of one file part, as a browser's form upload sends it. */
+export function multipart(field: string, name: string, bytes: Buffer, type = 'application/octet-stream'): { payload: Buffer; contentType: string } {
+  const boundary = '----bysjTestBoundary7MA4YWxkTrZu0gW'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`
+  return { payload: Buffer.concat([Buffer.from(head, 'utf8'), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+export async function upload(app: FastifyInstance, token: string, name: string, bytes: Buffer = Buffer.from('%PDF-1.4\n%demo\n'), field = 'file') {
+  const { payload, contentType } = multipart(field, name, bytes)
+  const res = await app.inject({ method: 'POST', url: '/app/uploadFile/?save=true', headers: { authorization: token, 'content-type': contentType }, payload })
+  return { status: res.statusCode, body: res.json() as Envelope & { entity?: { id: number; filePath: string; fileName: string } } }
+}
+
+/** Uploads a file that must be accepted and returns the stored file record. */
+export async function uploadAs(app: FastifyInstance, token: string, name: string, bytes?: Buffer): Promise<{ id: number; filePath: string; fileName: string }> {
+  const { body } = await upload(app, token, name, bytes)
+  if (!body.success || !body.entity) throw new Error(`upload of ${name} refused: ${body.message}`)
+  return body.entity
+}

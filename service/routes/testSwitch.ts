@@ -19,6 +19,7 @@ function memberId(ctx: ServiceContext, req: FastifyRequest): number {
 export const testSwitchRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   app.post('/__test/reset', async () => {
     resetDatabase(ctx.db, ctx.demoPassword)
+    ctx.files.clear()
     ctx.captchas.clear()
     ctx.faults.clear()
     return ok({}, {}, '已重置')

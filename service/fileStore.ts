@@ -1,0 +1,120 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { basename, dirname, extname, join } from 'node:path'
+
+// Uploaded files on disk. The folder sits next to the SQLite file unless one
+// is named; a database in memory gets a temporary folder, made on the first
+// upload and removed when the service closes. Names on disk are random and
+// never come from a request.
+
+const DISK_NAME = /^[0-9a-f]{32}$/
+
+export class FileStore {
+  private folder: string | null = null
+  private readonly temporary: boolean
+
+  constructor(private readonly dbFile: string, private readonly named?: string) {
+    this.temporary = named === undefined && dbFile === ':memory:'
+  }
+
+  /** The folder, made when first needed. */
+  dir(): string {
+    if (this.folder) return this.folder
+    if (this.named !== undefined) {
+      this.folder = this.named
+      mkdirSync(this.folder, { recursive: true })
+    } else if (this.temporary) {
+      this.folder = mkdtempSync(join(tmpdir(), 'bysj-files-'))
+    } else {
+      const base = basename(this.dbFile, extname(this.dbFile))
+      this.folder = join(dirname(this.dbFile), `${base}-files`)
+      mkdirSync(this.folder, { recursive: true })
+    }
+    return this.folder
+  }
+
+  /** A fresh name on disk for a new file. */
+  newDiskName(): string {
+    return randomBytes(16).toString('hex')
+  }
+
+  /** Where a stored file lives; only names this store made resolve. */
+  pathOf(diskName: string): string {
+    if (!DISK_NAME.test(diskName)) throw new Error('not a stored file name')
+    return join(this.dir(), diskName)
+  }
+
+  remove(diskName: string): void {
+    rmSync(this.pathOf(diskName), { force: true })
+  }
+
+  /** Empties the folder (the test switch's reset drops every file row). */
+  clear(): void {
+    if (!this.folder) return
+    for (const name of readdirSync(this.folder)) if (DISK_NAME.test(name)) rmSync(join(this.folder, name), { force: true })
+  }
+
+  close(): void {
+    if (this.folder && this.temporary) rmSync(this.folder, { recursive: true, force: true })
+    this.folder = null
+  }
+}
+
+/** A random 128-bit public address of a file under its safe name. */
+export function publicPath(name: string, hex: string = randomBytes(16).toString('hex')): string {
+  return `/app/files/${hex}/${name}`
+}
+
+const MAX_NAME = 100
+
+/**
+ * The name a file keeps: its last path component, without control characters
+ * and without the characters that paths, queries and shells give meaning to.
+ */
+export function safeFileName(original: string | undefined): string {
+  const last = (original ?? '').split(/[\\/]/).pop() ?? ''
+  // eslint-disable-next-line no-control-regex
+  let name = last.normalize('NFC').replace(/[\u0000-\u001f\u007f<>:"|?*#%&+;=`$'{}[\]^~]/g, '_').replace(/\s+/g, ' ').trim()
+  name = name.replace(/^[.\s]+/, '').replace(/[.\s]+$/, '')
+  if (name.length > MAX_NAME) {
+    const ext = extname(name).slice(0, 16)
+    name = name.slice(0, MAX_NAME - ext.length) + ext
+  }
+  return name || 'file'
+}
+
+const TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.txt': 'text/plain; charset=utf-8',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xls': 'application/vnd.ms-excel',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.ppt': 'application/vnd.ms-powerpoint',
+  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  '.zip': 'application/zip',
+  '.rar': 'application/vnd.rar',
+}
+
+// Types a browser may show in place; anything else (HTML and SVG included)
+// only ever leaves as a download, so no stored file runs on this origin.
+const INLINE = new Set(['application/pdf', 'image/png', 'image/jpeg', 'image/gif', 'image/webp', 'text/plain; charset=utf-8'])
+
+/** The content type a stored file is served with, from its name alone. */
+export function servedType(name: string): { type: string; inline: boolean } {
+  const type = TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream'
+  return { type, inline: INLINE.has(type) }
+}
+
+/** Content-Disposition with a plain fallback name and the UTF-8 name (RFC 5987). */
+export function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
+  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_')
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+  return `${kind}; filename="${fallback}"; filename*=UTF-8''${encoded}`
+}
