@@ -1,0 +1,2 @@
+export { default as GpEditor } from './GpEditor.vue'
+export type * from './types'
