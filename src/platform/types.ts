@@ -30,8 +30,11 @@ export type DownloadOutcome =
 
 export interface Http {
   post(url: string, headers: Headers, body: string, timeoutMs: number): Promise<HttpOutcome>
-  /** A multipart upload of one file under `field`; completes on any HTTP status. */
-  upload(url: string, file: UploadFile, field: string, headers: Headers, timeoutMs: number): Promise<HttpOutcome>
+  /**
+   * A multipart upload of one file under `field`; completes on any HTTP status.
+   * `onProgress` hears the share of the request body sent so far, 0 to 1.
+   */
+  upload(url: string, file: UploadFile, field: string, headers: Headers, timeoutMs: number, onProgress?: (fraction: number) => void): Promise<HttpOutcome>
   /** A GET whose body is kept as bytes. */
   download(url: string, headers: Headers, timeoutMs: number): Promise<DownloadOutcome>
 }
@@ -90,10 +93,16 @@ export interface Device {
 export interface Files {
   /** Resolves with the picked file, or undefined when the user cancels. */
   choose(options?: { accept?: string }): Promise<UploadFile | undefined>
-  /** Keeps a file in the app's private store; resolves with its path there. */
+  /**
+   * Keeps a file in the "update" folder of the app's private store, under the
+   * last path component of `name` made safe; resolves with its path there.
+   */
   save(name: string, blob: Blob): Promise<string>
   read(path: string): Promise<Blob | undefined>
-  /** Opens a stored document in a new view; false when it is not there. */
+  /**
+   * Shows a stored document in a new view when the browser can (PDF, images,
+   * plain text), else offers it as a download; false when it is not there.
+   */
   open(path: string): Promise<boolean>
 }
 

@@ -1,18 +1,50 @@
+import { DOWNLOAD_FOLDER, storedName, viewOf } from '../fileNames'
 import type { Files, UploadFile } from '../types'
 
-// Downloaded documents live in the origin's private file system, under a
-// name made safe for it: no folders, no separators.
-export function storedName(name: string): string {
-  const printable = Array.from(name, (c) => (c.charCodeAt(0) < 0x20 ? '_' : c)).join('')
-  const base = printable.replace(/[\\/:*?"<>|]+/g, '_').replace(/^\.+/, '').trim()
-  return (base || 'file').slice(0, 200)
+// Downloaded documents live in the origin's private file system, in one
+// folder, under the last component of their name made safe.
+
+async function downloads(): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(DOWNLOAD_FOLDER, { create: true })
 }
 
-async function folder(): Promise<FileSystemDirectoryHandle> {
-  return navigator.storage.getDirectory()
+/** A path handed out by `save` names a file in the folder; anything else names the same safe name there. */
+function nameIn(path: string): string {
+  return storedName(path)
+}
+
+// A blob address need not outlive the view or download it fed.
+function revokeLater(url: string): void {
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
 }
 
 export function createBrowserFiles(): Files {
+  // Where the private file system cannot be written from the page (older
+  // Safari), files are kept for the session instead.
+  const session = new Map<string, Blob>()
+
+  async function read(path: string): Promise<Blob | undefined> {
+    const name = nameIn(path)
+    if (session.has(name)) return session.get(name)
+    try {
+      return await (await (await downloads()).getFileHandle(name)).getFile()
+    } catch {
+      return undefined
+    }
+  }
+
+  async function write(name: string, blob: Blob): Promise<void> {
+    try {
+      const handle = await (await downloads()).getFileHandle(name, { create: true })
+      const writable = await handle.createWritable()
+      await writable.write(blob)
+      await writable.close()
+      session.delete(name)
+    } catch {
+      session.set(name, blob)
+    }
+  }
+
   return {
     choose(options = {}) {
       return new Promise<UploadFile | undefined>((resolve) => {
@@ -28,28 +60,30 @@ export function createBrowserFiles(): Files {
       })
     },
     async save(name, blob) {
-      const path = storedName(name)
-      const handle = await (await folder()).getFileHandle(path, { create: true })
-      const writable = await handle.createWritable()
-      await writable.write(blob)
-      await writable.close()
-      return path
+      const file = storedName(name)
+      await write(file, blob)
+      return `${DOWNLOAD_FOLDER}/${file}`
     },
-    async read(path) {
-      try {
-        const handle = await (await folder()).getFileHandle(storedName(path))
-        return await handle.getFile()
-      } catch {
-        return undefined
-      }
-    },
+    read,
     async open(path) {
-      const blob = await this.read(path)
-      if (!blob) return false
-      const url = URL.createObjectURL(blob)
-      window.open(url, '_blank', 'noopener')
-      // The new view has the document by then; the address need not outlive it.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      const file = await read(path)
+      if (!file) return false
+      const name = nameIn(path)
+      const view = viewOf(name)
+      if (view) {
+        // The type comes from the name only (see viewOf): the new view cannot run script.
+        const url = URL.createObjectURL(new Blob([file], { type: view.type }))
+        window.open(url, '_blank', 'noopener')
+        revokeLater(url)
+        return true
+      }
+      const url = URL.createObjectURL(new Blob([file], { type: 'application/octet-stream' }))
+      const link = document.createElement('a')
+      link.href = url
+      link.download = name
+      link.rel = 'noopener'
+      link.click()
+      revokeLater(url)
       return true
     },
   }

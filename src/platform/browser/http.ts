@@ -64,7 +64,60 @@ async function answer(res: Response): Promise<HttpResponse> {
   return { statusCode: res.status, header: headersOf(res), data: parseBody(await res.text()) }
 }
 
-export function createBrowserHttp(): Http {
+/** "name: value" lines of XMLHttpRequest.getAllResponseHeaders -> a record with lower-case names. */
+export function headersOfText(text: string): Headers {
+  const header: Headers = {}
+  for (const line of text.split(/\r?\n/)) {
+    const colon = line.indexOf(':')
+    if (colon > 0) header[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim()
+  }
+  return header
+}
+
+// fetch reports nothing about the body it sends; XMLHttpRequest does, so
+// uploads go that way to show their progress.
+function uploadWithProgress(
+  makeRequest: () => XMLHttpRequest,
+  url: string,
+  body: FormData,
+  headers: Headers,
+  timeoutMs: number,
+  onProgress: ((fraction: number) => void) | undefined,
+): Promise<HttpOutcome> {
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (outcome: HttpOutcome) => {
+      if (settled) return
+      settled = true
+      resolve(outcome)
+    }
+    const fail = (failure: HttpFailure) => settle({ ok: false, failure })
+    try {
+      const xhr = makeRequest()
+      xhr.open('POST', url)
+      xhr.timeout = timeoutMs
+      xhr.withCredentials = false
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+      if (onProgress) {
+        xhr.upload.onprogress = (event) => {
+          if (!settled && event.lengthComputable && event.total > 0) onProgress(Math.min(1, Math.max(0, event.loaded / event.total)))
+        }
+      }
+      xhr.onload = () =>
+        settle({ ok: true, response: { statusCode: xhr.status, header: headersOfText(xhr.getAllResponseHeaders()), data: parseBody(xhr.responseText) } })
+      xhr.ontimeout = () => fail(TIMED_OUT)
+      // The browser says nothing about why a request failed.
+      xhr.onerror = () => fail(connectionFailed(undefined))
+      xhr.onabort = () => fail(connectionFailed(undefined))
+      xhr.send(body)
+    } catch (err) {
+      fail(connectionFailed(err))
+    }
+  })
+}
+
+/** `makeRequest` stands in for the browser's XMLHttpRequest where there is none (tests under Node). */
+export function createBrowserHttp(makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest()): Http {
   return {
     async post(url, headers, body, timeoutMs): Promise<HttpOutcome> {
       const out = await guarded(timeoutMs, async (signal) =>
@@ -72,15 +125,12 @@ export function createBrowserHttp(): Http {
       )
       return isFailure(out) ? { ok: false, failure: out } : { ok: true, response: out }
     },
-    async upload(url, file, field, headers, timeoutMs): Promise<HttpOutcome> {
+    upload(url, file, field, headers, timeoutMs, onProgress): Promise<HttpOutcome> {
       const form = new FormData()
       form.append(field, file.blob, file.name)
       // The browser writes the multipart content type with its boundary.
       const sent = Object.fromEntries(Object.entries(allowed(headers)).filter(([name]) => name.toLowerCase() !== 'content-type'))
-      const out = await guarded(timeoutMs, async (signal) =>
-        answer(await fetch(url, { method: 'POST', headers: sent, body: form, signal, credentials: 'omit' })),
-      )
-      return isFailure(out) ? { ok: false, failure: out } : { ok: true, response: out }
+      return uploadWithProgress(makeRequest, url, form, sent, timeoutMs, onProgress)
     },
     async download(url, headers, timeoutMs): Promise<DownloadOutcome> {
       const out = await guarded(timeoutMs, async (signal) => {

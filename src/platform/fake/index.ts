@@ -1,4 +1,5 @@
 import { connectionFailed, TIMED_OUT } from '../failures'
+import { storedPath, viewOf } from '../fileNames'
 import type { AppInfo, Device, DeviceInfo, DownloadOutcome, Files, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui, UploadFile } from '../types'
 
 export interface SentRequest {
@@ -14,50 +15,108 @@ export interface SentUpload {
   headers: Record<string, string>
   field: string
   file: UploadFile
+  timeoutMs: number
+  /** The fractions reported to the caller so far, in order. */
+  progress: number[]
+  /** Reports progress to the caller, as the browser does while the body goes out. */
+  report(fraction: number): void
+}
+
+export interface SentDownload {
+  url: string
+  headers: Record<string, string>
+  timeoutMs: number
 }
 
 const NO_ANSWER = { errMsg: '网络连接失败（测试中没有应答）' }
 
+/** Settles with the handler's outcome, or with the time-out's when it comes first (a real timer, so fake timers drive it). */
+function underTimeout<T>(timeoutMs: number, run: () => Promise<T> | T, timedOut: T, failed: (err: unknown) => T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(timedOut), timeoutMs)
+    let started: Promise<T>
+    try {
+      started = Promise.resolve(run())
+    } catch (err) {
+      started = Promise.reject(err)
+    }
+    started.then(
+      (outcome) => {
+        clearTimeout(timer)
+        resolve(outcome)
+      },
+      (err: unknown) => {
+        clearTimeout(timer)
+        resolve(failed(err))
+      },
+    )
+  })
+}
+
 /**
  * Records every request and hands it to a handler (the demo service in
- * process, or a script of answers). Honours the time-out with a real timer so
- * fake timers can drive it.
+ * process, or a script of answers). Honours the time-outs with real timers so
+ * fake timers can drive them.
  */
 export class FakeHttp implements Http {
   readonly sent: SentRequest[] = []
   readonly uploads: SentUpload[] = []
-  readonly downloads: { url: string; headers: Record<string, string> }[] = []
+  readonly downloads: SentDownload[] = []
   uploadHandler: (req: SentUpload) => Promise<HttpOutcome> | HttpOutcome = () => ({ ok: false, failure: NO_ANSWER })
-  downloadHandler: (url: string) => Promise<DownloadOutcome> | DownloadOutcome = () => ({ ok: false, failure: NO_ANSWER })
+  downloadHandler: (url: string, req: SentDownload) => Promise<DownloadOutcome> | DownloadOutcome = () => ({ ok: false, failure: NO_ANSWER })
   constructor(public handler: FakeHandler) {}
 
-  async upload(url: string, file: UploadFile, field: string, headers: Record<string, string>): Promise<HttpOutcome> {
-    const req = { url, headers: { ...headers }, field, file }
+  upload(
+    url: string,
+    file: UploadFile,
+    field: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+    onProgress?: (fraction: number) => void,
+  ): Promise<HttpOutcome> {
+    let done = false
+    const req: SentUpload = {
+      url,
+      headers: { ...headers },
+      field,
+      file,
+      timeoutMs,
+      progress: [],
+      report(fraction) {
+        if (done) return
+        req.progress.push(fraction)
+        onProgress?.(fraction)
+      },
+    }
     this.uploads.push(req)
-    return this.uploadHandler(req)
+    return underTimeout<HttpOutcome>(
+      timeoutMs,
+      () => this.uploadHandler(req),
+      { ok: false, failure: TIMED_OUT },
+      (err) => ({ ok: false, failure: connectionFailed(err) }),
+    ).finally(() => (done = true))
   }
 
-  async download(url: string, headers: Record<string, string>): Promise<DownloadOutcome> {
-    this.downloads.push({ url, headers: { ...headers } })
-    return this.downloadHandler(url)
+  download(url: string, headers: Record<string, string>, timeoutMs: number): Promise<DownloadOutcome> {
+    const req = { url, headers: { ...headers }, timeoutMs }
+    this.downloads.push(req)
+    return underTimeout<DownloadOutcome>(
+      timeoutMs,
+      () => this.downloadHandler(url, req),
+      { ok: false, failure: TIMED_OUT },
+      (err) => ({ ok: false, failure: connectionFailed(err) }),
+    )
   }
 
   post(url: string, headers: Record<string, string>, body: string, timeoutMs: number): Promise<HttpOutcome> {
     const req = { url, headers: { ...headers }, body }
     this.sent.push(req)
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve({ ok: false, failure: TIMED_OUT }), timeoutMs)
-      Promise.resolve(this.handler(req)).then(
-        (outcome) => {
-          clearTimeout(timer)
-          resolve(outcome)
-        },
-        (err: unknown) => {
-          clearTimeout(timer)
-          resolve({ ok: false, failure: connectionFailed(err) })
-        },
-      )
-    })
+    return underTimeout<HttpOutcome>(
+      timeoutMs,
+      () => this.handler(req),
+      { ok: false, failure: TIMED_OUT },
+      (err) => ({ ok: false, failure: connectionFailed(err) }),
+    )
   }
 }
 
@@ -144,24 +203,32 @@ export class FakeDevice implements Device {
 
 export const fakeAppInfo: AppInfo = { versionName: '1.0', versionCode: 9 }
 
-/** The app's private file store in memory; `picks` are what the user would choose, in turn. */
+/**
+ * The app's private file store in memory, naming files as the browser store
+ * does; `picks` are what the user would choose, in turn.
+ */
 export class MemoryFiles implements Files {
   readonly stored = new Map<string, Blob>()
+  /** Every path opened, and how the browser would have shown it. */
   readonly opened: string[] = []
+  readonly openedAs: ('view' | 'download')[] = []
   picks: (UploadFile | undefined)[] = []
   async choose(): Promise<UploadFile | undefined> {
     return this.picks.shift()
   }
   async save(name: string, blob: Blob): Promise<string> {
-    this.stored.set(name, blob)
-    return name
+    const path = storedPath(name)
+    this.stored.set(path, blob)
+    return path
   }
   async read(path: string): Promise<Blob | undefined> {
-    return this.stored.get(path)
+    return this.stored.get(storedPath(path))
   }
   async open(path: string): Promise<boolean> {
-    if (!this.stored.has(path)) return false
-    this.opened.push(path)
+    const key = storedPath(path)
+    if (!this.stored.has(key)) return false
+    this.opened.push(key)
+    this.openedAs.push(viewOf(key) ? 'view' : 'download')
     return true
   }
 }

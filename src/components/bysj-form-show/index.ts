@@ -1,0 +1,2 @@
+export { default as BysjFormShow } from './BysjFormShow.vue'
+export type * from './types'

@@ -1,0 +1,38 @@
+// How each viewer opens a stored attachment of a shown form.
+
+import type { AppContext } from '../../App'
+import { asText } from '../../net/envelope'
+import { lastPathPart } from '../gp-file/fileUrl'
+import type { ShownFile } from './types'
+
+export const ATTACHMENT_TIMEOUT_MS = 10_000
+export const PREVIEW_PAGE = 'pages/commonPage/previewFile'
+
+/**
+ * The service's download address of a stored attachment. The query values are
+ * encoded: a "&" or "#" in a stored path must not cut the address short.
+ */
+export function attachmentUrl(baseUrl: string, file: Pick<ShownFile, 'filePath' | 'id'>): string {
+  return `${baseUrl}attachment/donwload?filePath=${encodeURIComponent(asText(file.filePath))}&id=${encodeURIComponent(asText(file.id))}`
+}
+
+/**
+ * The process detail's viewer downloads the attachment itself, without the
+ * sign-in token, keeps it under its name and opens it; any other outcome
+ * shows nothing.
+ */
+export async function downloadAttachment(ctx: Pick<AppContext, 'http' | 'files' | 'net'>, file: ShownFile): Promise<void> {
+  try {
+    const out = await ctx.http.download(attachmentUrl(ctx.net.baseUrl, file), {}, ATTACHMENT_TIMEOUT_MS)
+    if (!out.ok || out.statusCode !== 200) return
+    const saved = await ctx.files.save(asText(file.name) || lastPathPart(file.filePath), out.blob)
+    await ctx.files.open(saved)
+  } catch {
+    // A store that refuses the file or an opener that fails: nothing to show.
+  }
+}
+
+/** The other viewer shows the attachment on the preview page. */
+export function previewAttachment(ctx: Pick<AppContext, 'nav'>, file: ShownFile): void {
+  ctx.nav.navigateTo(`${PREVIEW_PAGE}?ossPath=${encodeURIComponent(asText(file.filePath))}`)
+}

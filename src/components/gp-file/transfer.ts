@@ -1,0 +1,101 @@
+// The attachment control's rules: upload a picked file and report the
+// service's record, or download a stored file and open it. Every tap is its
+// own transfer; failures in transport end quietly.
+
+import { reactive } from 'vue'
+import type { AppContext } from '../../App'
+import { NETWORK_TIMEOUT_MS } from '../../net/common'
+import { asText, isRecord } from '../../net/envelope'
+import { lastPathPart, serviceFileUrl } from './fileUrl'
+import type { HttpOutcome, UploadFile } from '../../platform/types'
+import type { GpFileInfo, UploadProgress } from './types'
+
+export const UPLOAD_PATH = 'app/uploadFile/?save=true'
+export const UPLOAD_FIELD = 'file'
+
+export type TransferContext = Pick<AppContext, 'http' | 'files' | 'net' | 'app'>
+
+/** The file record of an accepted upload, or the message of a refused one; undefined for a body that is not an answer. */
+export function readUploadAnswer(body: unknown, chosenName: string): { record: GpFileInfo } | { message: string } | undefined {
+  if (!isRecord(body)) return undefined
+  if (body.success !== true) return { message: asText(body.message) }
+  const record: GpFileInfo = {}
+  const entity = body.entity
+  if (isRecord(entity)) {
+    if (typeof entity.filePath === 'string') record.filePath = entity.filePath
+    if (typeof entity.id === 'string' || (typeof entity.id === 'number' && Number.isFinite(entity.id))) record.id = entity.id
+  }
+  if (chosenName) record.fileName = chosenName
+  return { record }
+}
+
+export function createGpFile(ctx: TransferContext, onFileInfo: (record: GpFileInfo) => void) {
+  const state = reactive({
+    uploads: [] as UploadProgress[],
+    /** Downloads still running. */
+    downloading: 0,
+  })
+  let nextKey = 1
+
+  function track(fileName: string): UploadProgress {
+    state.uploads.push({ key: nextKey++, fileName, percent: 0 })
+    // The reactive copy, so progress reaches the view.
+    return state.uploads[state.uploads.length - 1]
+  }
+
+  function untrack(entry: UploadProgress): void {
+    const at = state.uploads.findIndex((u) => u.key === entry.key)
+    if (at >= 0) state.uploads.splice(at, 1)
+  }
+
+  async function send(file: UploadFile): Promise<HttpOutcome | undefined> {
+    const entry = track(file.name)
+    try {
+      return await ctx.http.upload(
+        ctx.net.baseUrl + UPLOAD_PATH,
+        file,
+        UPLOAD_FIELD,
+        { Authorization: ctx.app.globalData.token },
+        NETWORK_TIMEOUT_MS,
+        (fraction) => {
+          entry.percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100)
+        },
+      )
+    } catch {
+      return undefined
+    } finally {
+      untrack(entry)
+    }
+  }
+
+  async function upload(): Promise<void> {
+    const file = await ctx.files.choose().catch(() => undefined)
+    if (!file) return
+    const outcome = await send(file)
+    if (!outcome?.ok) return
+    const answer = readUploadAnswer(outcome.response.data, file.name)
+    if (!answer) return
+    if ('record' in answer) onFileInfo(answer.record)
+    else if (answer.message) ctx.app.quickTool.error(answer.message)
+  }
+
+  async function download(filePath: unknown, fileName: unknown): Promise<void> {
+    const url = serviceFileUrl(ctx.net.emailUrl, filePath)
+    if (!url) return
+    state.downloading++
+    try {
+      const out = await ctx.http.download(url, { Authorization: ctx.app.globalData.token }, NETWORK_TIMEOUT_MS)
+      if (!out.ok || out.statusCode !== 200) return
+      const saved = await ctx.files.save(asText(fileName) || lastPathPart(filePath), out.blob)
+      await ctx.files.open(saved)
+    } catch {
+      // A store that refuses the file, or a document the phone cannot open: nothing to show.
+    } finally {
+      state.downloading--
+    }
+  }
+
+  return { state, upload, download }
+}
+
+export type GpFileModel = ReturnType<typeof createGpFile>

@@ -1,0 +1,2 @@
+export { default as GpFormShow } from './GpFormShow.vue'
+export type * from './types'
