@@ -31,3 +31,5 @@ export { addUploadedFile, removeFile, setEditorFile, tooManyFilesToast } from '.
 export { supervisorListPage, supervisorListQuery, applyTeacherPicks, appendTeacherPicks, clearSupervisors } from './supervisors'
 export { buildForm, runFirstDisplayScripts, chooseRadio, receiveTableRecords, receiveContent, pickTime } from './form'
 export type { FormSources } from './form'
+export { createFormFiller } from './filler'
+export type { FormFiller, FormFillerProps } from './filler'

@@ -1,0 +1,67 @@
+// The filler view in Chromium: first render of the 300-widget benchmark form
+// beside a static page of the same controls, and input-to-paint while typing
+// into one of its text widgets beside the same on the static page.
+//
+//   npx tsx bench/formRender.ts
+
+import type { Page } from '@playwright/test'
+import { buildFormPage, launch, serve } from './formPage'
+
+type Mode = 'filler' | 'baseline'
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const render = (page: Page, mode: Mode) => page.evaluate((m) => window.bench.render(m), mode)
+
+async function typing(page: Page, mode: Mode): Promise<{ work: number; wall: number }> {
+  await page.evaluate((m) => window.bench.show(m), mode)
+  await page.waitForTimeout(500)
+  const input = page.locator('input[placeholder="请输入"]').first()
+  await input.scrollIntoViewIfNeeded()
+  await input.click()
+  await page.evaluate(() => window.bench.lastTyping())
+  for (const ch of 'abcdefghijklmnopqrstuvwxyz0123') {
+    await page.keyboard.type(ch)
+    await page.waitForTimeout(40)
+  }
+  await page.waitForTimeout(200)
+  const samples = await page.evaluate(() => window.bench.lastTyping())
+  return { work: median(samples.map((s) => s.work)), wall: median(samples.map((s) => s.wall)) }
+}
+
+async function main() {
+  const dir = await buildFormPage()
+  const server = await serve(dir)
+  const browser = await launch()
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
+    await page.goto(server.url)
+    await page.waitForFunction(() => 'bench' in window)
+    // Warm-up: the lazily loaded controls and their library arrive once.
+    for (let i = 0; i < 2; i++) for (const mode of ['filler', 'baseline'] as const) await render(page, mode)
+    await page.waitForTimeout(1500)
+
+    const samples: Record<Mode, number[]> = { filler: [], baseline: [] }
+    for (let i = 0; i < 9; i++) for (const mode of ['filler', 'baseline'] as const) samples[mode].push(await render(page, mode))
+    const filler = median(samples.filler)
+    const baseline = median(samples.baseline)
+
+    const typedFiller = await typing(page, 'filler')
+    const typedBaseline = await typing(page, 'baseline')
+
+    const ms = (n: number) => n.toFixed(1) + ' ms'
+    console.log('form filler view in Chromium, 300-widget template of every widget type (median of 9):')
+    console.log(`first render to paint: ${ms(filler)} (static page of the same controls: ${ms(baseline)}) -> ${(filler / baseline).toFixed(2)}x (budget 1.5x)`)
+    console.log(`typing into a text widget, median input to paint (handlers + next frame's rendering): ${ms(typedFiller.work)} (static page: ${ms(typedBaseline.work)}) (budget 16 ms)`)
+    console.log(`  the same with the wait for the next frame: ${ms(typedFiller.wall)} (static page: ${ms(typedBaseline.wall)})`)
+  } finally {
+    await browser.close()
+    server.close()
+  }
+}
+
+await main()
