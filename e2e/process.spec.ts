@@ -48,9 +48,9 @@ test.describe('process tab', () => {
     ])
     await checkA11y(page)
     await shot(page, 'process-teacher')
-    // The stage's record list arrives later: the tap says so and the tab stays.
+    // A teacher's tap on a stage opens its record list.
     await stages.first().getByRole('button').click()
-    await expect(toast(page, '该功能即将开放')).toBeVisible()
-    await expect(page).toHaveURL(/#\/pages\/process\/process$/)
+    await expect(page).toHaveURL(/#\/pages\/process\/generalProcessList\?type=SubjectManagerController&name=/)
+    await expect(topPage(page).locator('.nav-bar .title')).toHaveText('课题申报')
   })
 })

@@ -1,9 +1,94 @@
+import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import type { ProcessRecord } from '../../../components/bysj-common-process-item/types'
+import { asText, isRecord } from '../../../net/envelope'
+import type { Query } from '../../../platform/types'
+import type { PageHandle } from '../../../shell/pageHost'
+import { latestOnly } from '../../shared/latest'
+import type { LoadStatus } from '../../shared/pagedList'
+import { TOPIC_STAGES } from '../process/stages'
+import { firstFormRecordId, PROCESS_DATA_TYPE, readProcessShow, teacherLines, type Fact, type FormItem, type LogEntry, type TeacherLine } from './detail'
 
-// Placeholder: the page is being built.
-export function createProcessDetailPage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+export const EDIT_PAGE = 'pages/process/processeEdit'
+export const EXAMINE_PAGE = 'pages/process/processeExamine'
+
+export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
+  const { net, app, nav } = ctx
+  const loads = latestOnly()
+  const state = reactive({
+    id: '',
+    type: '',
+    taskId: 'null',
+    canEdit: false,
+    canExamine: false,
+    head: null as ProcessRecord | null,
+    customItems: [] as Fact[],
+    listItems: [] as FormItem[],
+    logs: [] as LogEntry[],
+    teacherLines: [] as TeacherLine[],
+    status: 'idle' as LoadStatus,
+  })
+
+  async function load() {
+    const current = loads.next()
+    if (state.status !== 'ready') state.status = 'loading'
+    const res = await net.req_post(net.actions.processShow, { id: state.id, type: state.type })
+    if (!current() || page.closed) return
+    // A refused or missing answer leaves the page as it was.
+    if (res?.success !== true) {
+      if (state.status === 'loading') state.status = 'failed'
+      return
+    }
+    const show = readProcessShow(res.data)
+    const role = app.globalData.memberInfo.rolesName
+    if (!TOPIC_STAGES.includes(state.type) && role === 'Student') state.canEdit = show.head?.editable === true
+    if (state.type === PROCESS_DATA_TYPE) {
+      // Keep the id it was opened with when the answer names none.
+      const id = firstFormRecordId(show.listItems)
+      if (id) state.id = id
+    }
+    if (show.head) page.setTitle(asText(show.head.name))
+    state.head = show.head
+    state.customItems = show.customItems
+    state.listItems = show.listItems
+    state.logs = show.logs
+    if (role === 'Teacher') state.teacherLines = teacherLines(show.head, show.subjectType)
+    state.status = 'ready'
+  }
+
+  /** Opens the edit or examination page; its report of a successful post hides the button. */
+  function openWithResult(path: string, hide: () => void) {
+    const q = encodeURIComponent
+    const url = `${path}?id=${q(state.id)}&type=${q(state.type)}&taskId=${q(state.taskId)}`
+    const opened = nav.navigateTo(url, {
+      events: {
+        acceptDataFromOpenedPage: (data) => {
+          if (isRecord(data) && data.submitForm === 'success') hide()
+        },
+      },
+    })
+    if (!opened) app.quickTool.error({ title: '该功能即将开放', duration: 1000 })
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.id = query.id ?? ''
+      state.type = query.type ?? ''
+      state.taskId = query.taskId || 'null'
+      state.canEdit = query.editable === 'true'
+      state.canExamine = query.allowed === 'true'
+    },
+    // Every showing reloads, also the return from editing or examination.
+    onShow: load,
+    retry: load,
+    edit() {
+      openWithResult(EDIT_PAGE, () => (state.canEdit = false))
+    },
+    examine() {
+      openWithResult(EXAMINE_PAGE, () => (state.canExamine = false))
+    },
+  }
 }
 
 export type ProcessDetailPage = ReturnType<typeof createProcessDetailPage>
