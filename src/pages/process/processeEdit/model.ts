@@ -1,9 +1,151 @@
-import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import { computed, reactive, shallowRef } from 'vue'
+import type { AppContext, OrgNode } from '../../../App'
+import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
+import { joinIds, joinNames } from '../../../components/org-tree-picker/tree'
+import { asText, isRecord } from '../../../net/envelope'
+import { classNameType, firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
+import type { Query } from '../../../platform/types'
+import type { PageHandle } from '../../../shell/pageHost'
+import { emptyStart, readEditingStart, showsAttributes, showsStudentCount, type TopicHeader } from './configAnswer'
+import { editingBaseFields } from './postedFields'
 
-// Placeholder: the page is being built.
-export function createProcesseEditPage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+export const RESULT_EVENT = 'acceptDataFromOpenedPage'
+/** The required-field toast comes this long after the tap. */
+export const MISSING_TOAST_DELAY_MS = 1000
+const TOAST_MS = 1000
+
+export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
+  const { net, nav, app } = ctx
+  const state = reactive({
+    id: '',
+    controllerType: '',
+    taskId: '',
+    classNameType: '',
+    header: undefined as TopicHeader | undefined,
+    rangeIds: '',
+    rangeText: '',
+    attributeCode: '1',
+    studentNum: '1',
+    attributeName: '',
+    attributeShown: false,
+    name: '',
+    configid: '',
+    requiredMissing: false,
+    commitParams: {} as PostedFields,
+    /** True while a post is on its way: a second tap sends nothing. */
+    posting: false,
+  })
+  // Created once per widget list; its records are reactive on their own.
+  const filler = shallowRef<FormFiller | undefined>(undefined)
+  const orgTree = computed<OrgNode[]>(() => app.globalData.org.data)
+  const showStudentCount = computed(() => showsStudentCount(state.attributeCode))
+  let missingTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function loadSetting(organizationId: string) {
+    const res = await net.req_post(net.actions.findSubjectSetting, { specialitiesId: organizationId })
+    if (page.closed || res?.success !== true) return
+    state.attributeShown = showsAttributes(res.data)
+  }
+
+  async function loadConfig() {
+    const res = await net.req_post<{ configInfo: unknown }>(net.actions.getConfigInfo, {
+      id: state.id,
+      submitType: 2,
+      needWorkFlow: 1,
+      controllerType: state.controllerType,
+      classNameType: state.classNameType,
+    })
+    if (page.closed || res?.success !== true) return
+    const start = isRecord(res.data) ? readEditingStart(res.data.configInfo) : emptyStart()
+    state.header = start.header
+    state.name = start.header?.name ?? ''
+    state.rangeIds = start.rangeIds
+    state.rangeText = start.rangeText
+    state.attributeCode = start.attributeCode
+    state.studentNum = start.studentNum
+    state.attributeName = start.attributeName
+    state.configid = start.configid
+    filler.value = start.widgets.length
+      ? createFormFiller(ctx, { textList: start.widgets, valueData: start.valueData, attachments: start.attachments })
+      : undefined
+    const organization = start.header?.organization
+    if (organization) await loadSetting(organization.id)
+  }
+
+  /** The posted set, or undefined when a required form entry is empty. */
+  function buildPostedSet(student: boolean): PostedFields | undefined {
+    const form = filler.value
+    if (!form) return editingBaseFields(state, student, false)
+    const list = form.postForm()
+    const missing = firstMissingEntry(list)
+    if (missing) {
+      state.requiredMissing = true
+      if (missingTimer !== undefined) clearTimeout(missingTimer)
+      missingTimer = setTimeout(() => {
+        missingTimer = undefined
+        app.quickTool.error({ title: missingEntryToast(missing), duration: TOAST_MS })
+      }, MISSING_TOAST_DELAY_MS)
+      return undefined
+    }
+    return mergeCommitList(editingBaseFields(state, student, true), list, { scoreTableInfo: true })
+  }
+
+  return {
+    state,
+    filler,
+    orgTree,
+    showStudentCount,
+    onLoad(query: Query) {
+      state.id = query.id ?? ''
+      state.controllerType = query.type ?? ''
+      state.taskId = !query.taskId || query.taskId === 'null' ? '' : query.taskId
+      state.classNameType = classNameType(state.controllerType)
+      const config = loadConfig()
+      // The range picker reads the cache, so it shows the refreshed tree as soon as it arrives.
+      const org = app.refreshOrg()
+      return Promise.all([config, org])
+    },
+    setName(text: string) {
+      state.name = text
+    },
+    setStudentNum(text: string) {
+      state.studentNum = text
+    },
+    /** The range tree picker's confirmed choice; cancelling never reaches here. */
+    chooseRange(nodes: OrgNode[]) {
+      state.rangeText = joinNames(nodes)
+      state.rangeIds = joinIds(nodes)
+    },
+    /** "提交". */
+    async submit() {
+      if (state.posting) return
+      const student = app.globalData.memberInfo.rolesName === 'Student'
+      state.requiredMissing = false
+      const fields = buildPostedSet(student)
+      if (!fields) return
+      state.commitParams = fields
+      if (!student && state.header?.hasName && state.name === '') {
+        app.quickTool.error({ title: '请输入课题名称', duration: TOAST_MS })
+        return
+      }
+      state.posting = true
+      const res = await net.req_post(net.actions.postAppCommit, fields)
+      state.posting = false
+      if (!res || page.closed) return
+      if (res.success === true) {
+        app.quickTool.error({ title: '成功', duration: TOAST_MS })
+        page.channel.emit(RESULT_EVENT, { submitForm: 'success' })
+        nav.navigateBack()
+        return
+      }
+      const message = asText(res.message)
+      if (message) app.quickTool.error({ title: message, duration: TOAST_MS })
+    },
+    onUnload() {
+      if (missingTimer !== undefined) clearTimeout(missingTimer)
+      missingTimer = undefined
+    },
+  }
 }
 
 export type ProcesseEditPage = ReturnType<typeof createProcesseEditPage>
