@@ -141,9 +141,13 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     const selected = await net.req_post(net.actions.selectRoleOrOrg, stored.roleObj)
     if (!selected) return
     if (selected.success !== true) return nav.reLaunch(LOGIN_PAGE)
-    void refreshDic()
+    const dictionary = refreshDic()
     nav.switchTab(MESSAGE_TAB)
-    if (resume) nav.navigateTo(resume)
+    if (!resume) return
+    // The resumed page may build a form: its options come from the dictionary
+    // cache, which is filled first, as the taps that lead there fill it.
+    await dictionary
+    nav.navigateTo(resume)
   }
 
   const app: AppObject = {

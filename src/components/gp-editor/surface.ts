@@ -42,6 +42,17 @@ function indexOfEmbed(change: Delta, name: string, fallback: number): number {
   return fallback
 }
 
+/** Stored pictures without a text get the editor's own, so a screen reader can name them. */
+function withImageText(delta: Delta): Delta {
+  return new Delta(
+    delta.ops.map((op) =>
+      typeof op.insert === 'object' && op.insert !== null && 'image' in op.insert && !op.attributes?.alt
+        ? { ...op, attributes: { ...op.attributes, alt: IMAGE_ALT } }
+        : op,
+    ),
+  )
+}
+
 /**
  * Builds the surface in `host` and fills it with `value` once, made safe by
  * the one sanitiser first: Quill never sees the service's HTML as it came.
@@ -71,7 +82,7 @@ export function createSurface(host: HTMLElement, value: unknown, hooks: SurfaceH
       },
     },
   })
-  quill.setContents(quill.clipboard.convert({ html: sanitizeHtml(value), text: '' }), 'silent')
+  quill.setContents(withImageText(quill.clipboard.convert({ html: sanitizeHtml(value), text: '' })), 'silent')
   quill.history.clear()
 
   // Read the range as it stands: asking the surface to update from inside its own event would recurse.

@@ -28,7 +28,7 @@ describe('sanitizeHtml', () => {
   it.each([
     ['a script element', '<p>a</p><script>window.__ran = 1</script>', '<p>a</p>'],
     ['a script inside a style sheet', '<style>body{}</style><p>b</p>', '<p>b</p>'],
-    ['an event attribute', '<img src="x.png" onerror="window.__ran = 1">', '<img src="x.png">'],
+    ['an event attribute', '<img src="x.png" onerror="window.__ran = 1">', '<img src="x.png" alt="">'],
     ['event attributes in odd case', '<p OnClick="x()" onMouseOver="y()">c</p>', '<p>c</p>'],
     ['a javascript: link', '<a href="javascript:alert(1)">d</a>', '<a>d</a>'],
     ['a javascript: link hidden by entities and spaces', '<a href=" jav&#x09;ascript:alert(1)">e</a>', '<a>e</a>'],
@@ -37,9 +37,9 @@ describe('sanitizeHtml', () => {
     ['a form with a button', '<form action="https://evil.test"><button>h</button></form>', 'h'],
     ['an svg with a script', '<p>i</p><svg onload="x()"><script>alert(1)</script></svg>', '<p>i</p>'],
     ['a script inside an element that is unwrapped', '<section><script>alert(1)</script><b>l</b></section>', '<b>l</b>'],
-    ['a vbscript: image', '<img src="vbscript:msgbox(1)">', '<img>'],
-    ['a data: image of a document', '<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
-    ['a data: svg image', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img>'],
+    ['a vbscript: image', '<img src="vbscript:msgbox(1)">', '<img alt="">'],
+    ['a data: image of a document', '<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img alt="">'],
+    ['a data: svg image', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img alt="">'],
     ['data attributes and ids', '<p id="app" data-x="1">j</p>', '<p>j</p>'],
     ["the client's own classes", '<p class="van-overlay ql-align-center">k</p>', '<p class="ql-align-center">k</p>'],
   ])('removes %s', (_name, dirty, clean) => {

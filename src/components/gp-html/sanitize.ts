@@ -40,6 +40,8 @@ function instance(): Purifier {
     if (data.attrName === 'class') data.attrValue = data.attrValue.split(/\s+/).filter((c) => c.startsWith('ql-')).join(' ')
   })
   p.addHook('afterSanitizeAttributes', (node) => {
+    // An image the author gave no text is decoration to a screen reader.
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       // Links open outside the client and cannot reach back into it.
       node.setAttribute('target', '_blank')
