@@ -11,7 +11,9 @@ import { FaultBoard, faultHook, statusMessage } from './faults.ts'
 import { FileStore } from './fileStore.ts'
 import { fileRoutes } from './routes/files.ts'
 import { formRoutes } from './routes/forms.ts'
+import { accountRoutes } from './routes/account.ts'
 import { homeRoutes } from './routes/home.ts'
+import { mailRoutes } from './routes/mail.ts'
 import { memberRoutes } from './routes/member.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { peopleRoutes } from './routes/people.ts'
@@ -114,6 +116,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await app.register(peopleRoutes, { ctx })
   await app.register(fileRoutes, { ctx })
   await app.register(messageRoutes, { ctx })
+  await app.register(mailRoutes, { ctx })
+  await app.register(accountRoutes, { ctx })
   await app.register(policyRoute)
   if (ctx.testMode) await app.register(testSwitchRoutes, { ctx })
   if (root) await serveClient(app, root)

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { ACCOUNT_SCHEMA } from './schemaAccount.ts'
+import { MAIL_SCHEMA } from './schemaMail.ts'
 import { seed } from './seed.ts'
 
 export type Db = Database.Database
@@ -350,31 +352,16 @@ CREATE TABLE IF NOT EXISTS notice_reads (
   PRIMARY KEY (notice_id, member_id)
 );
 
--- Mails between members: one mail, one delivery per recipient.
-CREATE TABLE IF NOT EXISTS mails (
-  id INTEGER PRIMARY KEY,
-  school_id INTEGER NOT NULL REFERENCES schools(id),
-  sender_id INTEGER NOT NULL REFERENCES members(id),
-  title TEXT NOT NULL,
-  content TEXT NOT NULL,
-  sent_at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS mail_deliveries (
-  id INTEGER PRIMARY KEY,
-  mail_id INTEGER NOT NULL REFERENCES mails(id),
-  recipient_id INTEGER NOT NULL REFERENCES members(id),
-  read_status INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS mail_deliveries_recipient ON mail_deliveries(recipient_id, read_status);
 `
 
 // Raised whenever a table changes shape: a file database of an older shape is
 // seeded afresh when it is opened (it holds demo data only).
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 export function createSchema(db: Db): void {
   db.exec(SCHEMA)
+  db.exec(MAIL_SCHEMA)
+  db.exec(ACCOUNT_SCHEMA)
 }
 
 function isEmpty(db: Db): boolean {

@@ -1,5 +1,8 @@
 import type { Component } from 'vue'
 import type { PageRegistry } from './platform/pageStack'
+import { MAIL_PAGES } from './pages/message/mailPages'
+import { ACCOUNT_PAGES } from './pages/mine/accountPages'
+import { TOPIC_PAGES } from './pages/process/topicPages'
 import type { PageFactory, PageModelSource } from './shell/pageHost'
 
 export type BarKind = 'own' | 'title' | 'none'
@@ -163,6 +166,9 @@ export const PAGES: PageDef[] = [
     model: () => import('./pages/commonPage/previewFile/model'),
     view: () => import('./pages/commonPage/previewFile/PreviewFile.vue'),
   },
+  ...TOPIC_PAGES,
+  ...MAIL_PAGES,
+  ...ACCOUNT_PAGES,
 ]
 
 export const ENTRY_PAGE = PAGES[0].path

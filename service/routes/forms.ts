@@ -3,6 +3,7 @@ import type { ContextOptions, ServiceContext } from '../context.ts'
 import { fail, idField, ok, textField } from '../envelope.ts'
 import { applyCommit, templateWidgets, type CommitSources, type StoredForm } from '../formValues.ts'
 import { orgById, timeText } from '../orgs.ts'
+import { STUDENT_KIND, personConfig } from '../personInfo.ts'
 import {
   FLOW_DRAFT, FLOW_REVIEW, SUBJECT_DECLARATION, TOPIC_TYPES, formData, mayEdit, parseObject, recordForms, topicHeader, visibleRecord,
   type FormRow, type RecordRow,
@@ -77,33 +78,13 @@ function examinerOf(ctx: ServiceContext, record: RecordRow, owner: MemberRow): n
   return row?.id
 }
 
-function teacherConfig(ctx: ServiceContext, req: FastifyRequest) {
-  const teacher = ctx.db.prepare(`SELECT id FROM members WHERE id = ? AND school_id = ? AND kind = 'Teacher'`)
-    .get(idField(req, 'id'), req.member.school_id) as { id: number } | undefined
-  if (!teacher) return fail('教师不存在')
-  if (hasField(req, 'roleid')) {
-    const held = ctx.db.prepare('SELECT 1 FROM member_roles WHERE member_id = ? AND role_id = ?').get(teacher.id, idField(req, 'roleid'))
-    if (!held) return fail('该教师没有此角色')
-  }
-  const template = ctx.db.prepare('SELECT id, json_content FROM form_templates WHERE school_id = ? AND kind = ?')
-    .get(req.member.school_id, TEACHER_KIND) as { id: number; json_content: string } | undefined
-  if (!template) return ok({ configInfo: {} })
-  const profile = ctx.db.prepare('SELECT values_json FROM teacher_profiles WHERE member_id = ?').get(teacher.id) as { values_json: string } | undefined
-  const values = parseObject(profile?.values_json ?? '{}')
-  return ok({ configInfo: { formData: {
-    tplConfig: { id: template.id, jsonContent: template.json_content },
-    db: { ...values, detail: values.detail ?? {}, id: teacher.id },
-    dbExtra: {},
-    attachments: {},
-  } } })
-}
-
 /** Form configurations of records and teachers, posting a filled form, and a major's topic settings. */
 export const formRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   app.addHook('preHandler', requireSignIn(ctx))
 
   app.post('/app/configInfo', async (req) => {
-    if (controllerTypeOf(req) === TEACHER_KIND) return teacherConfig(ctx, req)
+    const kind = controllerTypeOf(req)
+    if (kind === TEACHER_KIND || kind === STUDENT_KIND) return personConfig(ctx, req)
     if (!hasField(req, 'id')) return fail('缺少参数 id')
     const record = requestedRecord(ctx, req)
     if (!record) return fail('记录不存在或无权查看')
@@ -120,7 +101,7 @@ export const formRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
   app.post('/app/appCommit', async (req) => {
     const m = req.member
     const type = controllerTypeOf(req)
-    if (type === TEACHER_KIND || type === 'studentManagerController') return fail('个人信息请在“账号”中修改')
+    if (type === TEACHER_KIND || type === STUDENT_KIND) return fail('个人信息请在“账号”中修改')
     if (!hasField(req, 'id')) return fail('缺少参数 id')
     const record = requestedRecord(ctx, req)
     if (!record) return fail('记录不存在或无权查看')

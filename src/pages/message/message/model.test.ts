@@ -111,13 +111,14 @@ describe('message tab', () => {
     expect(page.state.NoticeUnreadeData).toBe(1)
   })
 
-  it('opens the announcement list, and tells that the mailbox is not there yet', async () => {
+  it('opens the mailbox and the announcement list', async () => {
     const app = await testApp({ signedInAs: 'student-one-org' })
     const page = await app.open<MessagePage>(MESSAGE)
     const push = vi.spyOn(app.nav, 'navigateTo')
     page.openMailbox()
     expect(push).toHaveBeenLastCalledWith('/pages/message/message-email?id=0')
-    expect(app.ui.lastToast()).toEqual({ title: '该功能即将开放', icon: 'none', duration: 1000 })
+    expect(app.stack()).toEqual([MESSAGE, 'pages/message/message-email'])
+    app.nav.navigateBack()
     page.openAnnouncements()
     expect(app.stack()).toEqual([MESSAGE, 'pages/message/message-announcement'])
   })

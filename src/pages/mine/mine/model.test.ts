@@ -33,15 +33,17 @@ describe('account tab', () => {
     expect(page.state.nickName).toBe('计算机科学与技术')
   })
 
-  it('links push their pages; one not yet in the client says so', async () => {
+  it.each([
+    ['period', 'pages/login/selectPeriod'],
+    ['info', 'pages/mine/mine-message'],
+    ['password', 'pages/mine/secure-password'],
+    ['signature', 'pages/mine/mine-autograph'],
+    ['about', 'pages/mine/mine-about'],
+  ] as const)('the link %s pushes its page', async (link, path) => {
     const app = await testApp({ signedInAs: 'teacher-one-role' })
     const page = await app.open<MinePage>('pages/mine/mine')
-    page.open('period')
-    expect(app.stack()).toEqual(['pages/mine/mine', 'pages/login/selectPeriod'])
-    app.nav.navigateBack()
-    page.open('about')
-    expect(app.stack()).toEqual(['pages/mine/mine'])
-    expect(app.ui.lastToast()).toEqual({ title: '该功能即将开放', icon: 'none' })
+    page.open(link)
+    expect(app.stack()).toEqual(['pages/mine/mine', path])
   })
 
   it('sign-out empties the member, removes the four keys and shows the login page; a relaunch stays there', async () => {

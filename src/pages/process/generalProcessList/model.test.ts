@@ -165,8 +165,9 @@ describe('general process list', () => {
     const push = vi.spyOn(app.nav, 'navigateTo')
     page.openUnselected()
     expect(push).toHaveBeenCalledWith('pages/process/student-list?type=SubjectSelectionManagerController')
-    expect(app.ui.lastToast()).toEqual({ title: '该功能即将开放', icon: 'none', duration: 1000 })
-    await page.onShow()
+    // The return shows the list again, and the count is asked again.
+    app.nav.navigateBack()
+    await app.idle()
     expect(app.requests('app/selection/noSelectStudentList')).toHaveLength(2)
   })
 
@@ -193,10 +194,10 @@ describe('general process list', () => {
   })
 
   it.each([
-    ['student-spare', 'SubjectSelectionManagerController', 'pages/process/selectTopic?type=SubjectSelectionManagerController', ['该功能即将开放']],
+    ['student-spare', 'SubjectSelectionManagerController', 'pages/process/selectTopic?type=SubjectSelectionManagerController', []],
     ['student-one-org', 'SubjectSelectionManagerController', undefined, ['您已有课题，不能重复选择', '只能选择一个课题']],
-    ['student-one-org', 'SubjectManagerController', 'pages/process/declare?type=SubjectManagerController', ['该功能即将开放']],
-    ['teacher-one-role', 'SubjectManagerController', 'pages/process/declare?type=SubjectManagerController', ['该功能即将开放']],
+    ['student-one-org', 'SubjectManagerController', 'pages/process/declare?type=SubjectManagerController', []],
+    ['teacher-one-role', 'SubjectManagerController', 'pages/process/declare?type=SubjectManagerController', []],
   ] as const)('the right title of %s on %s', async (key, type, target, toasts) => {
     const app = await testApp({ signedInAs: key })
     const page = await app.open<GeneralProcessListPage>(`${LIST}?type=${type}`)
@@ -205,7 +206,8 @@ describe('general process list', () => {
     await page.tapRightTitle()
     expect(push.mock.calls.map((c) => c[0])).toEqual(target ? [target] : [])
     expect(app.ui.toasts.map((t) => t.title)).toEqual(toasts)
-    expect(app.ui.lastToast()).toMatchObject({ icon: 'none', duration: 1000 })
+    if (toasts.length) expect(app.ui.lastToast()).toMatchObject({ icon: 'none', duration: 1000 })
+    else expect(app.nav.current()?.path).toBe(target?.split('?')[0])
   })
 
   it('tells a student who already declared a topic "只能选择一个课题" without asking or opening anything', async () => {

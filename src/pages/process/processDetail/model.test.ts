@@ -168,13 +168,14 @@ describe('process detail', () => {
     expect(page.state.canEdit).toBe(false)
   })
 
-  it('says the examination is not open yet while its page is missing', async () => {
+  it('opens the examination with the record, its type and task', async () => {
     const app = await testApp({ signedInAs: 'teacher-two-roles' })
     const id = await recordOn(app, 'SubjectManagerController', '基于知识图谱的课程推荐方法研究')
-    const page = await app.open<ProcessDetailPage>(detailUrl(id, 'SubjectManagerController', '&allowed=true&taskId=3'))
+    await app.open<ProcessDetailPage>(detailUrl(id, 'SubjectManagerController', '&allowed=true&taskId=3'))
+    const page = await app.current<ProcessDetailPage>()
     page.examine()
-    expect(app.nav.current()?.path).toBe(DETAIL)
-    expect(app.ui.lastToast()).toEqual({ title: '该功能即将开放', icon: 'none', duration: 1000 })
+    expect(app.nav.current()?.path).toBe('pages/process/processeExamine')
+    expect(app.nav.current()?.query).toEqual({ id: String(id), type: 'SubjectManagerController', taskId: '3' })
   })
 
   it('draws nothing for an answer of the wrong shape, and never throws', async () => {

@@ -1,0 +1,3 @@
+// Tables of the members' own settings.
+export const ACCOUNT_SCHEMA = `
+`
