@@ -1,42 +1,19 @@
 // Compressed JS and CSS that the sign-in screen loads, beside a bare page with
 // the same Vue and Vant controls built in the same run.
-import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { buildService } from '../service/app.ts'
+import { launch, serve } from './browser.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const bareOut = join(root, 'bench/out/bare')
 
-function chromiumPath(): string {
-  return process.env.CHROME_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
-}
-
-async function staticServer(dir: string) {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' }
-  const server = createServer(async (req, res) => {
-    const asked = join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/\.\.+/g, ''))
-    const path = asked.endsWith('/') ? join(asked, 'index.html') : asked
-    try {
-      const body = await readFile(path)
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }
-}
-
 async function measure(url: string, ready: string) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launch()
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
   const sizes = { js: 0, css: 0 }
   const pending: Promise<void>[] = []
@@ -73,7 +50,7 @@ async function main() {
   const service = await buildService({ db: ':memory:', clientDir: join(root, 'dist') })
   await service.listen({ port: 0, host: '127.0.0.1' })
   const appUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`
-  const bare = await staticServer(bareOut)
+  const bare = await serve(bareOut)
   try {
     const login = await measure(appUrl, 'text=登陆')
     const floor = await measure(bare.url, 'text=登陆')

@@ -5,7 +5,8 @@
 //   npx tsx bench/formRender.ts
 
 import type { Page } from '@playwright/test'
-import { buildFormPage, launch, serve } from './formPage'
+import { launch, serve } from './browser.ts'
+import { buildFormPage } from './formPage'
 
 type Mode = 'filler' | 'baseline'
 

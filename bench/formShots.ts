@@ -6,7 +6,8 @@
 
 import { mkdir } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import { buildFormPage, launch, serve } from './formPage'
+import { launch, serve } from './browser.ts'
+import { buildFormPage } from './formPage'
 
 const out = join(resolve(import.meta.dirname, '..'), 'bench/out/shots')
 

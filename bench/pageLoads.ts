@@ -2,19 +2,16 @@
 // the demo service: the list and detail pages must not pull the rich-text
 // editor or the form filler; the editing page brings the filler, and the
 // editor arrives only with a rich-text widget.
-import { chromium, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import { buildService } from '../service/app.ts'
 import { demoAccount, demoPassword, type DemoAccountKey } from '../service/accounts.ts'
+import { launch } from './browser.ts'
 
 const root = resolve(import.meta.dirname, '..')
-
-function chromiumPath(): string {
-  return process.env.CHROME_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
-}
 
 // Text that only the code of each heavy piece carries.
 const MARKERS: Record<string, string> = { editor: 'ql-editor', filler: '布局控件结束', interpreter: 'ecmaVersion' }
@@ -68,7 +65,7 @@ async function main() {
   const service = await buildService({ db: ':memory:', clientDir: join(root, 'dist') })
   await service.listen({ port: 0, host: '127.0.0.1' })
   const baseURL = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launch()
   try {
     console.log('code each page loads when it opens (new chunks only, gzip -9):')
     const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name }).click()

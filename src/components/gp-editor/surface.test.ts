@@ -1,23 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import '../../test/domNodeName'
 import Quill from 'quill/core'
 import { createSurface, type SurfaceHooks } from './surface'
 import { TOOLBAR } from './toolbar'
 import type { ActiveFormats } from './types'
 
-// The sanitiser reads `nodeName` from Node.prototype, as browsers define it;
-// happy-dom puts the real getter on each subclass (see the sanitiser's tests).
-const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!.get!
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node) {
-    for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-      const own = Object.getOwnPropertyDescriptor(p, 'nodeName')?.get
-      if (own) return own.call(this)
-    }
-    return nodeName.call(this)
-  },
-})
 
 function open(value: unknown, hooks: Partial<SurfaceHooks> = {}) {
   const host = document.createElement('div')

@@ -1,22 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import '../../test/domNodeName'
 import { sanitizeHtml } from './sanitize'
 
-// Browsers have one `nodeName` getter, on Node.prototype, and the sanitiser
-// reads it from there (a form cannot shadow it). happy-dom's answers '' and puts
-// the real getter on each subclass: forward to it so the sanitiser sees what it
-// sees in a browser. The instance under test is built after this runs.
-const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!.get!
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node) {
-    for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-      const own = Object.getOwnPropertyDescriptor(p, 'nodeName')?.get
-      if (own) return own.call(this)
-    }
-    return nodeName.call(this)
-  },
-})
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')

@@ -6,6 +6,7 @@ import { asText } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shell/pageHost'
 import { createBriefIndicator } from '../../shared/briefIndicator'
+import { createDictionaryFirst } from '../../shared/dictionaryFirst'
 import { readCount } from '../../shared/count'
 import { latestOnly } from '../../shared/latest'
 import { createPagedList } from '../../shared/pagedList'
@@ -24,7 +25,7 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
   // The check of the run (page 1 and the pages scrolled on from it) that still counts.
   let currentRun = runs.next()
   let shownBefore = false
-  let opening = false
+  const dictionaryFirst = createDictionaryFirst(app)
 
   const list = createPagedList<ProcessRecord>({
     alive: () => !page.closed,
@@ -137,17 +138,10 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
     openUnselected() {
       open(withType('pages/process/student-list'))
     },
-    async openRecord(record: ProcessRecord) {
-      // The record's form viewers look values up in the dictionary.
-      if (opening) return
-      opening = true
-      try {
-        await app.refreshDic()
-      } finally {
-        opening = false
-      }
-      if (page.closed) return
-      open(detailUrl(record, { type: state.type, name: state.name, tab: state.tabs[state.active] }))
+    openRecord(record: ProcessRecord) {
+      return dictionaryFirst(() => {
+        if (!page.closed) open(detailUrl(record, { type: state.type, name: state.name, tab: state.tabs[state.active] }))
+      })
     },
     onUnload() {
       indicator.dispose()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { PageHandle } from '../../../shell/pageHost'
+import { createDictionaryFirst } from '../../shared/dictionaryFirst'
 import { latestOnly } from '../../shared/latest'
 import type { LoadStatus } from '../../shared/pagedList'
 import { fetchSelection } from '../../shared/selectInfo'
@@ -10,7 +11,7 @@ export function createProcessPage(ctx: AppContext, page: PageHandle) {
   const { net, app, nav } = ctx
   const state = reactive({ selectName: '', stages: [] as ProcessStage[], status: 'idle' as LoadStatus })
   const loads = latestOnly()
-  let opening = false
+  const dictionaryFirst = createDictionaryFirst(app)
 
   async function loadStages() {
     const current = loads.next()
@@ -43,22 +44,16 @@ export function createProcessPage(ctx: AppContext, page: PageHandle) {
       await Promise.all([loadSelection(), app.refreshOrg(), loadStages()])
     },
     retry: loadStages,
-    async open(stage: ProcessStage) {
+    open(stage: ProcessStage) {
       const role = app.globalData.memberInfo.rolesName
-      if (role !== 'Teacher') {
-        // The record pages' form viewers look values up in the dictionary.
-        if (opening) return
-        opening = true
-        try {
-          await app.refreshDic()
-        } finally {
-          opening = false
-        }
+      const go = () => {
         if (page.closed) return
+        const target = stageTarget(stage, role)
+        if (target.kind === 'none') app.quickTool.error({ title: '暂无数据', duration: 1000 })
+        else if (!nav.navigateTo(target.url)) app.quickTool.error({ title: '该功能即将开放', duration: 1000 })
       }
-      const target = stageTarget(stage, role)
-      if (target.kind === 'none') app.quickTool.error({ title: '暂无数据', duration: 1000 })
-      else if (!nav.navigateTo(target.url)) app.quickTool.error({ title: '该功能即将开放', duration: 1000 })
+      // A student's stage opens a record page straight away.
+      return role === 'Teacher' ? go() : dictionaryFirst(go)
     },
   }
 }
