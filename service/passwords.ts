@@ -15,9 +15,31 @@ function maxmem(n: number, r: number): number {
   return 256 * n * r + 1024 * 1024
 }
 
-export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: maxmem(N, R) })
+function stored(salt: Buffer, hash: Buffer): string {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+}
+
+export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
+  return stored(salt, scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: maxmem(N, R) }))
+}
+
+/** As `hashPassword`, off the event loop: for requests. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return stored(salt, await scryptAsync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: maxmem(N, R) }))
+}
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 64
+
+/** Why a new password is not acceptable, or undefined when it is. */
+export function newPasswordFault(password: string): string | undefined {
+  const length = [...password].length
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) return `新密码须为${PASSWORD_MIN}到${PASSWORD_MAX}位`
+  if (password.trim() !== password) return '新密码的首尾不能是空格'
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(password)) return '新密码不能含有控制字符'
+  return undefined
 }
 
 interface Parsed { n: number; r: number; p: number; salt: Buffer; hash: Buffer }
