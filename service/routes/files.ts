@@ -10,15 +10,15 @@ import { requireSignIn, signInOf } from '../sessions.ts'
 export const FORM_FILE_LIMIT_BYTES = 10 * 1024 * 1024
 const LIMIT_MB = FORM_FILE_LIMIT_BYTES / 1024 / 1024
 
-interface FileRow { id: number; school_id: number; file_path: string; name: string; disk_name: string | null; content: Buffer | null; size: number }
+export interface FileRow { id: number; school_id: number; file_path: string; name: string; disk_name: string | null; content: Buffer | null; size: number }
 
-const FILE_COLUMNS = 'id, school_id, file_path, name, disk_name, content, size'
+export const FILE_COLUMNS = 'id, school_id, file_path, name, disk_name, content, size'
 
 function notFound(reply: FastifyReply) {
   return reply.code(404).send(fail('文件不存在或已删除', {}, 404))
 }
 
-function sendStored(ctx: ServiceContext, reply: FastifyReply, row: FileRow, mode: 'view' | 'download') {
+export function sendStored(ctx: ServiceContext, reply: FastifyReply, row: FileRow, mode: 'view' | 'download') {
   const { type, inline } = servedType(row.name)
   let body: Buffer | NodeJS.ReadableStream
   if (row.content) {

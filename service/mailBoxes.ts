@@ -1,0 +1,93 @@
+// Reading the mailboxes: both boxes list delivery records, newest mail first.
+import type { Db } from './db.ts'
+import { containsPattern } from './mailText.ts'
+
+export const MAIL_PAGE_SIZE = 15
+
+interface BoxRow { id: number; readStatus: number; mailId: number; title: string; content: string; sendTime: string; realName: string }
+
+export interface InboxRow {
+  id: number
+  readStatus: number
+  notification: { id: number; title: string; content: string; sendTime: string; user: { realName: string } }
+}
+
+export interface SentRow {
+  id: number
+  readStatus: number
+  user: { realName: string }
+  notification: { id: number; title: string; content: string; sendTime: string }
+}
+
+// `other` is the party the keyword may name: the sender in the inbox, the
+// recipient in the sent box.
+const BOXES = {
+  inbox: { other: 'm.sender_id', owner: 'd.recipient_id = ?' },
+  sent: { other: 'd.recipient_id', owner: 'm.sender_id = ?' },
+} as const
+
+function page(db: Db, box: keyof typeof BOXES, memberId: number, keyword: string, pageNo: number): { total: number; rows: BoxRow[] } {
+  const { other, owner } = BOXES[box]
+  const from = `FROM mail_deliveries d JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = ${other}`
+  const where = keyword === ''
+    ? `WHERE ${owner}`
+    : `WHERE ${owner} AND (m.title LIKE ? ESCAPE '\\' OR m.search_text LIKE ? ESCAPE '\\' OR o.nick_name LIKE ? ESCAPE '\\')`
+  const args: (string | number)[] = keyword === '' ? [memberId] : [memberId, ...Array<string>(3).fill(containsPattern(keyword))]
+  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number
+  const rows = db.prepare(`SELECT d.id, d.read_status AS readStatus, m.id AS mailId, m.title, m.content, m.sent_at AS sendTime, o.nick_name AS realName
+    ${from} ${where} ORDER BY m.sent_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, MAIL_PAGE_SIZE, (pageNo - 1) * MAIL_PAGE_SIZE) as BoxRow[]
+  return { total, rows }
+}
+
+export function inboxPage(db: Db, memberId: number, keyword: string, pageNo: number): { total: number; rows: InboxRow[] } {
+  const { total, rows } = page(db, 'inbox', memberId, keyword, pageNo)
+  return {
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      readStatus: r.readStatus,
+      notification: { id: r.mailId, title: r.title, content: r.content, sendTime: r.sendTime, user: { realName: r.realName } },
+    })),
+  }
+}
+
+export function sentPage(db: Db, memberId: number, keyword: string, pageNo: number): { total: number; rows: SentRow[] } {
+  const { total, rows } = page(db, 'sent', memberId, keyword, pageNo)
+  return {
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      readStatus: r.readStatus,
+      user: { realName: r.realName },
+      notification: { id: r.mailId, title: r.title, content: r.content, sendTime: r.sendTime },
+    })),
+  }
+}
+
+export interface MailDetails {
+  id: number
+  title: string
+  content: string
+  sendTime: string
+  sendUserName: string
+  receivedUserName: string
+  attachment: { name: string; filePath: string }[]
+}
+
+/**
+ * One delivery of a mail, for its sender or its recipient only; reading it as
+ * the recipient marks it read. Undefined for anyone else, or when the ids do
+ * not belong together.
+ */
+export function readMail(db: Db, memberId: number, mailId: number, deliveryId: number): MailDetails | undefined {
+  const row = db.prepare(`SELECT m.id, m.title, m.content, m.sent_at AS sendTime, s.nick_name AS sendUserName, r.nick_name AS receivedUserName,
+      m.sender_id AS senderId, d.recipient_id AS recipientId
+    FROM mail_deliveries d JOIN mails m ON m.id = d.mail_id JOIN members s ON s.id = m.sender_id JOIN members r ON r.id = d.recipient_id
+    WHERE d.id = ? AND d.mail_id = ?`).get(deliveryId, mailId) as (Omit<MailDetails, 'attachment'> & { senderId: number; recipientId: number }) | undefined
+  if (!row || (row.senderId !== memberId && row.recipientId !== memberId)) return undefined
+  if (row.recipientId === memberId) db.prepare('UPDATE mail_deliveries SET read_status = 1 WHERE id = ? AND read_status = 0').run(deliveryId)
+  const attachment = db.prepare('SELECT name, file_path AS filePath FROM mail_attachments WHERE mail_id = ? ORDER BY sort, id').all(mailId) as MailDetails['attachment']
+  const { senderId: _s, recipientId: _r, ...details } = row
+  return { ...details, attachment }
+}
