@@ -1,9 +1,85 @@
+import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import { isRecord } from '../../../net/envelope'
+import type { PageHandle } from '../../../shell/pageHost'
+import { drawnImageBase64, storedSignatureSource } from './signatureImage'
 
-// Placeholder: the page is being built.
-export function createMineAutographPage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+export const WRITE_PAGE = 'pages/mine/mine-autograph-write'
+/** The event on which the drawing page hands back its image. */
+export const SELECT_EVENT = 'select'
+/** Where a drawing waits in `globalData.temp` until the signature page is shown again. */
+export const WRITE_IMAGE_KEY = 'write-image-path'
+
+export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
+  const { net, nav, app } = ctx
+  const temp = app.globalData.temp
+  const state = reactive({
+    /** The stored signature's source, or empty for the empty frame. */
+    initUrl: '',
+    /** The drawing that came back, kept in memory as a PNG address. */
+    resultUrl: '',
+    isInit: true,
+    /** The stored image would not load: show the empty frame. */
+    initBroken: false,
+  })
+  let uploading = false
+
+  function takeDrawing(): void {
+    const path = temp[WRITE_IMAGE_KEY]
+    if (typeof path !== 'string' || !path) return
+    delete temp[WRITE_IMAGE_KEY]
+    state.resultUrl = path
+    state.isInit = false
+  }
+
+  return {
+    state,
+    async onLoad() {
+      await app.launched
+      const res = await net.req_post(net.actions.returnE_signature)
+      if (page.closed || res?.success !== true) return
+      state.initUrl = storedSignatureSource(isRecord(res.data) ? res.data.ESignature : undefined, net.baseUrl)
+      state.initBroken = false
+    },
+    onShow() {
+      takeDrawing()
+    },
+    /** The image view could not show the stored signature. */
+    storedImageFailed() {
+      state.initBroken = true
+    },
+    /** "点击书写" */
+    write() {
+      nav.navigateTo(WRITE_PAGE, {
+        events: {
+          [SELECT_EVENT]: (value) => {
+            if (isRecord(value) && typeof value.path === 'string' && value.path) temp[WRITE_IMAGE_KEY] = value.path
+          },
+        },
+      })
+    },
+    /** "提交": a second tap while the upload is on its way sends nothing. */
+    async submit() {
+      if (uploading) return
+      if (!state.resultUrl) {
+        app.quickTool.error({ title: '未选择图片', duration: 1000 })
+        return
+      }
+      uploading = true
+      app.quickTool.loading({ title: '加载中', mask: true })
+      const imgBase64 = drawnImageBase64(state.resultUrl)
+      if (imgBase64 === undefined) {
+        app.quickTool.closeLoading()
+        uploading = false
+        return
+      }
+      // The API client shows a refusal's message itself; a transport failure shows the platform's text.
+      const res = await net.req_post(net.actions.eSignature, { imgBase64 })
+      app.quickTool.closeLoading()
+      uploading = false
+      if (res?.success === true && !page.closed) app.quickTool.msg({ title: '上传成功!' })
+    },
+  }
 }
 
 export type MineAutographPage = ReturnType<typeof createMineAutographPage>

@@ -1,0 +1,3 @@
+export { default as SignaturePad } from './SignaturePad.vue'
+export { colorData, lineWidthData } from './strokes'
+export type * from './types'
