@@ -81,6 +81,7 @@ export interface DeviceInfo {
   safeAreaTop: number
   notch: boolean
   platform: string
+  /** "android", "ios", or the browser's own platform text; the service keys versions by it. */
   osName: string
 }
 
@@ -106,9 +107,12 @@ export interface Files {
   open(path: string): Promise<boolean>
 }
 
+/** The installed client (kept in platform/clientVersion.ts). */
 export interface AppInfo {
-  versionName: string
-  versionCode: number
+  /** The version name shown and compared with the service's, "1.0". */
+  readonly versionName: string
+  /** The build number. */
+  readonly versionCode: number
 }
 
 export type Query = Record<string, string>

@@ -1,3 +1,5 @@
+import { CLIENT_VERSION } from '../clientVersion'
+import { osNameOf } from '../osName'
 import type { AppInfo, Device } from '../types'
 
 function safeAreaTop(): number {
@@ -10,11 +12,13 @@ function safeAreaTop(): number {
 }
 
 export function createBrowserDevice(): Device {
+  let seenWidth = 0
+  let fullHeight = 0
   return {
     info() {
       const top = safeAreaTop()
-      const ua = navigator.userAgent
-      const osName = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'other'
+      const hinted = (navigator as { userAgentData?: { platform?: string } }).userAgentData?.platform
+      const osName = osNameOf({ userAgent: navigator.userAgent, platform: hinted || navigator.platform || '', maxTouchPoints: navigator.maxTouchPoints ?? 0 })
       return {
         screenHeight: window.screen.height,
         screenWidth: window.screen.width,
@@ -28,10 +32,22 @@ export function createBrowserDevice(): Device {
       }
     },
     keyboardHeight() {
+      const reported = (navigator as { virtualKeyboard?: { boundingRect?: { height: number } } }).virtualKeyboard?.boundingRect?.height
+      if (reported) return reported
+      // No keyboard height from the browser: the visual viewport shrinks by it.
+      // Where the layout viewport shrinks too, the tallest viewport seen at
+      // this width is the one without a keyboard.
       const vv = window.visualViewport
-      return vv ? Math.max(0, window.innerHeight - vv.height) : 0
+      if (!vv) return 0
+      if (window.innerWidth !== seenWidth) {
+        seenWidth = window.innerWidth
+        fullHeight = 0
+      }
+      const visible = vv.height * vv.scale
+      fullHeight = Math.max(fullHeight, window.innerHeight, visible)
+      return Math.max(0, Math.round(fullHeight - visible))
     },
   }
 }
 
-export const appInfo: AppInfo = { versionName: '1.0', versionCode: 9 }
+export const appInfo: AppInfo = CLIENT_VERSION

@@ -1,3 +1,4 @@
+import { CLIENT_VERSION } from '../clientVersion'
 import { connectionFailed, TIMED_OUT } from '../failures'
 import { storedPath, viewOf } from '../fileNames'
 import type { AppInfo, Device, DeviceInfo, DownloadOutcome, Files, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui, UploadFile } from '../types'
@@ -182,6 +183,8 @@ export class FakeUi implements Ui {
 }
 
 export class FakeDevice implements Device {
+  /** The on-screen keyboard's height, as a test sets it. */
+  keyboard = 0
   constructor(public values: Partial<DeviceInfo> = {}) {}
   info(): DeviceInfo {
     return {
@@ -197,11 +200,12 @@ export class FakeDevice implements Device {
     }
   }
   keyboardHeight(): number {
-    return 0
+    return this.keyboard
   }
 }
 
-export const fakeAppInfo: AppInfo = { versionName: '1.0', versionCode: 9 }
+/** The installed version the browser build reports. */
+export const fakeAppInfo: AppInfo = CLIENT_VERSION
 
 /**
  * The app's private file store in memory, naming files as the browser store

@@ -1,9 +1,27 @@
+import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shell/pageHost'
+import { newestVersion } from './newestVersion'
 
-// Placeholder: the page is being built.
-export function createMineAboutPage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+/** What the last version check found; nothing of it is shown. */
+export type VersionCheck = { newest: string; same: boolean } | undefined
+
+export function createMineAboutPage(ctx: AppContext, page: PageHandle) {
+  const { net, device } = ctx
+  const state = reactive({ version: '1.0' })
+  return {
+    state,
+    onLoad() {
+      state.version = ctx.appInfo.versionName || state.version
+    },
+    /** Asks for the newest version on every showing; the page offers nothing either way. */
+    async onShow(): Promise<VersionCheck> {
+      const res = await net.req_post(net.actions.APPversion, undefined, { trusteeship: false })
+      if (res?.success !== true || page.closed) return undefined
+      const newest = newestVersion(res.data, device.info().osName)
+      return newest === undefined ? undefined : { newest, same: newest === state.version }
+    },
+  }
 }
 
 export type MineAboutPage = ReturnType<typeof createMineAboutPage>

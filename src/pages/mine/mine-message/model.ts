@@ -1,9 +1,95 @@
+import { markRaw, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
+import { readSelection } from '../../../net/credentials'
+import { asText } from '../../../net/envelope'
+import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
+import type { PageHandle } from '../../../shell/pageHost'
+import { personalConfigFields, readPersonalForm } from './configRequest'
 
-// Placeholder: the page is being built.
-export function createMineMessagePage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+export const CHANGED_TOAST = '修改成功'
+/** The page goes back this long after a successful post. */
+export const BACK_DELAY_MS = 1000
+const TOAST_MS = 1000
+
+export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
+  const { net, nav, app, store } = ctx
+  const state = reactive({
+    name: '',
+    code: '',
+    /** Kept raw: the filler makes its own records reactive. */
+    personalList: markRaw([]) as unknown[],
+    db: markRaw({}) as Record<string, unknown>,
+    commitParams: {} as PostedFields,
+    /** A post is on its way or has succeeded: further taps send nothing. */
+    posting: false,
+  })
+  const filler = shallowRef<FormFiller | undefined>(undefined)
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function loadForm() {
+    const fields = personalConfigFields(app.globalData.memberInfo, readSelection(store))
+    const res = await net.req_post(net.actions.getConfigInfo, fields)
+    if (page.closed || res?.success !== true) return
+    const form = readPersonalForm(res.data)
+    state.personalList = markRaw(form.personalList)
+    state.db = markRaw(form.db)
+    filler.value = form.personalList.length ? createFormFiller(ctx, { textList: form.personalList, valueData: form.db }) : undefined
+  }
+
+  /** The posted set, or undefined when a required entry of the form is empty (its toast shown). */
+  function buildPostedSet(): PostedFields | undefined {
+    const base: PostedFields = { name: state.name, myInfo: 'myInfo', id: asText(app.globalData.memberInfo.id) }
+    const form = filler.value
+    if (!form) return base
+    const list = form.postForm()
+    const missing = firstMissingEntry(list)
+    if (missing) {
+      app.quickTool.error({ title: missingEntryToast(missing), duration: TOAST_MS })
+      return undefined
+    }
+    return mergeCommitList(base, list)
+  }
+
+  return {
+    state,
+    filler,
+    async onLoad() {
+      await app.launched
+      if (page.closed) return
+      const member = app.globalData.memberInfo
+      state.name = asText(member.nickName)
+      state.code = asText(member.code)
+      await loadForm()
+    },
+    setName(text: string) {
+      state.name = text
+    },
+    /** "提交". */
+    async submit() {
+      if (state.posting) return
+      const fields = buildPostedSet()
+      if (!fields) return
+      state.commitParams = fields
+      state.posting = true
+      const res = await net.req_post(net.actions.postCommitPersonInfo, fields)
+      if (res?.success !== true) {
+        // Refused (the client has shown why) or unanswered: everything typed stays.
+        state.posting = false
+        return
+      }
+      app.quickTool.msg({ title: CHANGED_TOAST, duration: TOAST_MS })
+      if (page.closed) return
+      backTimer = setTimeout(() => {
+        backTimer = undefined
+        if (!page.closed) nav.navigateBack()
+      }, BACK_DELAY_MS)
+    },
+    onUnload() {
+      if (backTimer !== undefined) clearTimeout(backTimer)
+      backTimer = undefined
+    },
+  }
 }
 
 export type MineMessagePage = ReturnType<typeof createMineMessagePage>

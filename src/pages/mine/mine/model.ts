@@ -44,7 +44,9 @@ export function createMinePage(ctx: AppContext, page: PageHandle) {
         if (res?.success !== true || page.closed) return
         const info = isRecord(res.data?.info) ? (res.data.info as MemberInfo) : {}
         app.globalData.memberInfo = info
-        state.period = periodName(info)
+        // The fresh record shows at once, so a name just changed on the
+        // personal information page is not shown stale until the next showing.
+        fill(info)
       })
       state.periodShow = app.globalData.memberInfo.rolesName === 'Teacher'
       await Promise.all([selection, member])

@@ -1,9 +1,75 @@
+import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import { KEY_SCHOOL, KEY_USERNAME, persistCredentials } from '../../../net/credentials'
+import { asText } from '../../../net/envelope'
+import type { PageHandle } from '../../../shell/pageHost'
 
-// Placeholder: the page is being built.
-export function createSecurePasswordPage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+export const MISMATCH_TOAST = '新密码前后两次输入不一致'
+export const CHANGED_TOAST = '密码修改成功'
+/** The page goes back this long after a change. */
+export const BACK_DELAY_MS = 1000
+
+export function createSecurePasswordPage(ctx: AppContext, page: PageHandle) {
+  const { net, nav, app, store } = ctx
+  const state = reactive({
+    oldPassworde: '',
+    newPassworde: '',
+    yzNewPassworde: '',
+    /** A change is on its way or done: further taps send nothing. */
+    posting: false,
+  })
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  /**
+   * The automatic sign-in must use the new password from now on, or the next
+   * launch would fail and land on the login page. Still kept only as ciphertext.
+   */
+  async function keepNewPassword(password: string) {
+    const school = asText(store.get(KEY_SCHOOL))
+    const username = asText(store.get(KEY_USERNAME))
+    if (school && username) await persistCredentials(ctx, { school, username, password })
+  }
+
+  return {
+    state,
+    setOld(text: string) {
+      state.oldPassworde = text
+    },
+    setNew(text: string) {
+      state.newPassworde = text
+    },
+    setRepeat(text: string) {
+      state.yzNewPassworde = text
+    },
+    /** "提交". */
+    async submit() {
+      if (state.posting) return
+      // Exact comparison: a trailing space is a different password.
+      if (state.newPassworde !== state.yzNewPassworde) {
+        app.quickTool.error({ title: MISMATCH_TOAST, duration: 1000 })
+        return
+      }
+      const newPassword = state.newPassworde
+      state.posting = true
+      const res = await net.req_post(net.actions.changePassword, { password: state.oldPassworde, newPassword })
+      if (res?.success !== true) {
+        // Refused (the client has shown why) or unanswered: the fields keep their text.
+        state.posting = false
+        return
+      }
+      await keepNewPassword(newPassword)
+      app.quickTool.msg({ title: CHANGED_TOAST, icon: 'success' })
+      if (page.closed) return
+      backTimer = setTimeout(() => {
+        backTimer = undefined
+        if (!page.closed) nav.navigateBack()
+      }, BACK_DELAY_MS)
+    },
+    onUnload() {
+      if (backTimer !== undefined) clearTimeout(backTimer)
+      backTimer = undefined
+    },
+  }
 }
 
 export type SecurePasswordPage = ReturnType<typeof createSecurePasswordPage>

@@ -1,0 +1,6 @@
+export { default as CodeCountdown } from './CodeCountdown.vue'
+export { createCountdown, COUNTDOWN_SECONDS, CAPTION_START, CAPTION_AGAIN, captionRunning } from './countdown'
+export type { Countdown, CountdownOptions } from './countdown'
+export { createCodeRequest, SENDING_MS, SENDING_TITLE } from './codeRequest'
+export type { CodeRequest } from './codeRequest'
+export type * from './types'
