@@ -1,9 +1,67 @@
+import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
+import { asText, isRecord } from '../../../net/envelope'
+import { mergeCommitList, readWidgetList } from '../../../net/formConfig'
+import type { Query } from '../../../platform/types'
+import type { PageHandle } from '../../../shell/pageHost'
+import { configFields, confirmationBaseFields, confirmQuestion, type ConfirmationValues } from './postedFields'
 
-// Placeholder: the page is being built.
-export function createConfirmSelectTopicPage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+/** The topic list (or the appointment) and this page close together. */
+export const BACK_PAGES = 2
+
+/** Confirms a topic choice with the service's confirmation form, for the member or for a student. */
+export function createConfirmSelectTopicPage(ctx: AppContext, page: PageHandle) {
+  const { net, nav, app } = ctx
+  const state = reactive({
+    values: { configid: '', controllerType: '', subjectId: '', sid: '', oid: '' } as ConfirmationValues,
+    name: '',
+    question: confirmQuestion(''),
+    /** True from the tap until the answer: a second tap sends nothing. */
+    posting: false,
+  })
+  // Created once per widget list; its records are reactive on their own.
+  const filler = shallowRef<FormFiller | undefined>(undefined)
+  const isStudent = () => app.globalData.memberInfo.rolesName === 'Student'
+
+  return {
+    state,
+    filler,
+    async onLoad(query: Query) {
+      const v = state.values
+      v.controllerType = query.type ?? ''
+      v.subjectId = query.subjectId ?? ''
+      v.sid = query.sid ?? ''
+      v.oid = query.oid ?? ''
+      state.name = query.name ?? ''
+      state.question = confirmQuestion(state.name)
+      const res = await net.req_post(net.actions.confirmSubject, configFields(v, isStudent()))
+      if (page.closed || res?.success !== true) return
+      const info = isRecord(res.data) ? res.data.configInfo : undefined
+      const formData = isRecord(info) ? info.formData : undefined
+      const tpl = isRecord(formData) ? formData.tplConfig : undefined
+      if (!isRecord(tpl)) return
+      v.configid = asText(tpl.id)
+      const widgets = readWidgetList(tpl.jsonContent)
+      filler.value = widgets.length ? createFormFiller(ctx, { textList: widgets }) : undefined
+    },
+    /** "确认": posts whatever the form holds; no entry is required here. */
+    async confirm() {
+      if (state.posting) return
+      const list = filler.value?.postForm() ?? []
+      const fields = mergeCommitList(confirmationBaseFields(state.values, isStudent()), list)
+      state.posting = true
+      const res = await net.req_post(net.actions.postAppCommit, fields)
+      if (!res) {
+        // No answer came: the member may try again.
+        state.posting = false
+        return
+      }
+      if (page.closed) return
+      // Whatever the answer: a refusal's message is the API client's toast, still up on the page below.
+      nav.navigateBack(BACK_PAGES)
+    },
+  }
 }
 
 export type ConfirmSelectTopicPage = ReturnType<typeof createConfirmSelectTopicPage>

@@ -165,10 +165,10 @@ describe('general process list', () => {
     const push = vi.spyOn(app.nav, 'navigateTo')
     page.openUnselected()
     expect(push).toHaveBeenCalledWith('pages/process/student-list?type=SubjectSelectionManagerController')
-    // The return shows the list again, and the count is asked again.
+    // The return shows the list again, and the count is asked again (the student list asks for its own pages).
     app.nav.navigateBack()
     await app.idle()
-    expect(app.requests('app/selection/noSelectStudentList')).toHaveLength(2)
+    expect(app.requests('app/selection/noSelectStudentList').filter((r) => r.fields.rows === '1')).toHaveLength(2)
   })
 
   it.each([

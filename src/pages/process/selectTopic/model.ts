@@ -1,9 +1,44 @@
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import { readSelection } from '../../../net/credentials'
+import { asText } from '../../../net/envelope'
+import type { Query } from '../../../platform/types'
+import type { PageHandle } from '../../../shell/pageHost'
+import { createTopicList } from './topicList'
 
-// Placeholder: the page is being built.
-export function createSelectTopicPage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+/** The topics a student may choose, searched by name and loaded page by page. */
+export function createSelectTopicPage(ctx: AppContext, page: PageHandle) {
+  let type = ''
+  const topics = createTopicList(ctx, page, {
+    fields(n, keyword) {
+      const selection = readSelection(ctx.store)
+      return {
+        controllerType: type,
+        oid: selection && 'oid' in selection ? asText(selection.oid) : '',
+        search_RLIKE_name: keyword,
+        page: n,
+      }
+    },
+    confirmQuery: (pick) => [
+      ['type', type],
+      ['subjectId', pick.id],
+      ['name', pick.name],
+    ],
+  })
+
+  return {
+    ...topics,
+    onLoad(query: Query) {
+      type = !query.type || query.type === 'null' ? '' : query.type
+      return topics.reload()
+    },
+    // A return does not reload: the list stays as it was left.
+    onShow() {
+      topics.shown()
+    },
+    onUnload() {
+      topics.dispose()
+    },
+  }
 }
 
 export type SelectTopicPage = ReturnType<typeof createSelectTopicPage>

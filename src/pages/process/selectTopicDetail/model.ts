@@ -1,9 +1,35 @@
+import { shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import { isRecord } from '../../../net/envelope'
+import type { Query } from '../../../platform/types'
+import type { PageHandle } from '../../../shell/pageHost'
+import { hasTemplate, readTopicHeader, type TopicDetailHeader } from './topicDetail'
 
-// Placeholder: the page is being built.
-export function createSelectTopicDetailPage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+export interface TopicDetail {
+  header: TopicDetailHeader
+  /** What the form viewer gets, or undefined when there is no form to show. */
+  rdata?: { name: unknown; formData: unknown }
+}
+
+/** One topic, read only: its header facts and its form with the stored values. */
+export function createSelectTopicDetailPage(ctx: AppContext, page: PageHandle) {
+  const { net } = ctx
+  // Nothing is shown until the answer has come; the model is never edited here.
+  const detail = shallowRef<TopicDetail | undefined>(undefined)
+
+  return {
+    detail,
+    async onLoad(query: Query) {
+      const id = query.id ?? ''
+      const res = await net.req_post(net.actions.showSubjectInfo + encodeURIComponent(id))
+      if (page.closed || res?.success !== true || !isRecord(res.data?.model)) return
+      const model = res.data.model
+      detail.value = {
+        header: readTopicHeader(model),
+        rdata: hasTemplate(model) ? { name: model.name, formData: model.formData } : undefined,
+      }
+    },
+  }
 }
 
 export type SelectTopicDetailPage = ReturnType<typeof createSelectTopicDetailPage>
