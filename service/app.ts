@@ -22,6 +22,7 @@ import { recordRoutes } from './routes/records.ts'
 import { referenceRoutes } from './routes/reference.ts'
 import { signInRoutes } from './routes/signIn.ts'
 import { testSwitchRoutes } from './routes/testSwitch.ts'
+import { topicSelectionRoutes } from './routes/topicSelection.ts'
 import { clientRoot, policyRoute, serveClient, wantsClientPage } from './routes/web.ts'
 
 export { DEMO_ACCOUNTS, demoAccount, demoPassword, signInName, type DemoAccount, type DemoAccountKey } from './accounts.ts'
@@ -113,6 +114,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await app.register(processRoutes, { ctx })
   await app.register(recordRoutes, { ctx })
   await app.register(formRoutes, { ctx })
+  await app.register(topicSelectionRoutes, { ctx })
   await app.register(peopleRoutes, { ctx })
   await app.register(fileRoutes, { ctx })
   await app.register(messageRoutes, { ctx })

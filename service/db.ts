@@ -150,7 +150,8 @@ CREATE INDEX IF NOT EXISTS process_records_student ON process_records(student_id
 CREATE INDEX IF NOT EXISTS process_records_stage ON process_records(stage_id);
 
 -- attr_type is the topic attribute code (1 个人课题 ...), student_num how many
--- students may choose it.
+-- students may choose it. add_type is the way it was declared (1 by a
+-- supervisor, 2 by a student); students choose only published topics.
 CREATE TABLE IF NOT EXISTS subjects (
   id INTEGER PRIMARY KEY,
   period_id INTEGER NOT NULL REFERENCES periods(id),
@@ -160,7 +161,9 @@ CREATE TABLE IF NOT EXISTS subjects (
   type_name TEXT NOT NULL,
   source_name TEXT NOT NULL,
   attr_type INTEGER NOT NULL DEFAULT 1,
-  student_num INTEGER NOT NULL DEFAULT 1
+  student_num INTEGER NOT NULL DEFAULT 1,
+  add_type INTEGER NOT NULL DEFAULT 1,
+  published INTEGER NOT NULL DEFAULT 0
 );
 
 -- The organisations whose students may choose a topic.
@@ -178,10 +181,12 @@ CREATE TABLE IF NOT EXISTS subject_choices (
   confirmed INTEGER NOT NULL DEFAULT 0
 );
 
--- The topic attribute codes a major allows, as "1,2,3".
+-- The topic attribute codes a major allows, as "1,2,3", and the form its
+-- supervisors fill when they declare a topic (none: no form).
 CREATE TABLE IF NOT EXISTS subject_settings (
   org_id INTEGER PRIMARY KEY REFERENCES orgs(id),
-  types TEXT NOT NULL
+  types TEXT NOT NULL,
+  template_id INTEGER REFERENCES form_templates(id)
 );
 
 -- Form templates: kind is the controller type of the stage they serve, or
@@ -356,7 +361,7 @@ CREATE TABLE IF NOT EXISTS notice_reads (
 
 // Raised whenever a table changes shape: a file database of an older shape is
 // seeded afresh when it is opened (it holds demo data only).
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 export function createSchema(db: Db): void {
   db.exec(SCHEMA)

@@ -31,3 +31,7 @@ export function timeText(ms: number): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }
+
+/** The organisation and everything above it, as SQL to put after IN; UNION stops at a loop of parents. */
+export const ANCESTORS = `(WITH RECURSIVE up(id, parent_id) AS (SELECT id, parent_id FROM orgs WHERE id = ?
+  UNION SELECT o.id, o.parent_id FROM orgs o JOIN up ON o.id = up.parent_id) SELECT id FROM up)`

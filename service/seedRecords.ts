@@ -53,6 +53,35 @@ const EXTRA_TOPICS = [
 
 const SEEDED_AT = Date.UTC(2025, 3, 18, 12)
 
+interface OpenTopic { teacher: DemoAccountKey | string; org: string; name: string; attr: number; num: number; range: string[] }
+
+const CS = '计算机科学与技术'
+const OPEN_TOPICS: OpenTopic[] = [
+  { teacher: 'teacher-one-role', org: CS, name: '基于图神经网络的社交网络谣言检测', attr: 1, num: 1, range: [CS] },
+  { teacher: 'teacher-one-role', org: CS, name: '校园快递柜智能调度系统的设计与实现', attr: 2, num: 2, range: [CS, '软件工程'] },
+  { teacher: 'teacher-two-roles', org: CS, name: '面向在线课堂的学生专注度分析系统', attr: 1, num: 1, range: ['计算机科学系'] },
+  { teacher: 'teacher-spare', org: CS, name: '基于数字孪生的实验楼能耗管理平台', attr: 3, num: 3, range: [CS] },
+  { teacher: 'T1005', org: CS, name: '轻量级容器编排平台的设计与实现', attr: 1, num: 1, range: [CS] },
+  { teacher: 'teacher-one-role', org: CS, name: '基于联邦学习的医疗影像分类方法研究', attr: 1, num: 1, range: [CS] },
+  { teacher: 'teacher-two-roles', org: CS, name: '高校科研项目经费管理系统开发', attr: 2, num: 2, range: [CS] },
+  { teacher: 'teacher-spare', org: CS, name: '基于大语言模型的编程作业辅导助手', attr: 1, num: 1, range: ['计算机科学系'] },
+  { teacher: 'T1005', org: CS, name: '面向制造车间的设备故障预测系统', attr: 1, num: 1, range: [CS] },
+  { teacher: 'teacher-one-role', org: CS, name: '基于边缘计算的智慧停车管理系统', attr: 1, num: 1, range: [CS] },
+  { teacher: 'teacher-two-roles', org: CS, name: '多源数据融合的城市空气质量预测研究', attr: 1, num: 1, range: [CS, '数据科学与大数据技术'] },
+  { teacher: 'teacher-spare', org: CS, name: '校园志愿服务管理小程序的设计', attr: 1, num: 1, range: [CS] },
+  { teacher: 'T1005', org: CS, name: '基于时序数据库的服务器监控平台', attr: 2, num: 2, range: [CS] },
+  { teacher: 'teacher-one-role', org: CS, name: '面向视障人士的图像描述生成系统', attr: 1, num: 1, range: [CS] },
+  { teacher: 'teacher-two-roles', org: CS, name: '基于协同过滤的课程资源推荐平台', attr: 1, num: 1, range: ['计算机科学系'] },
+  { teacher: 'teacher-spare', org: CS, name: '分布式文件存储系统的设计与实现', attr: 1, num: 1, range: [CS] },
+  { teacher: 'T1005', org: CS, name: '基于Web的实验报告在线批阅系统', attr: 1, num: 1, range: [CS] },
+  { teacher: 'teacher-one-role', org: CS, name: '低代码表单引擎的设计与实现', attr: 1, num: 1, range: [CS] },
+  { teacher: 'teacher-two-roles', org: CS, name: '基于语音识别的课堂笔记生成工具', attr: 1, num: 1, range: [CS] },
+  { teacher: 'teacher-spare', org: CS, name: '网络安全态势感知可视化系统', attr: 1, num: 1, range: [CS] },
+  { teacher: 'teacher-one-role', org: '软件工程', name: '敏捷开发团队任务看板系统', attr: 1, num: 1, range: ['软件工程'] },
+  { teacher: 'teacher-two-roles', org: '软件工程', name: '软件缺陷报告自动分类方法研究', attr: 1, num: 1, range: ['软件工程'] },
+  { teacher: 'teacher-two-periods', org: '数据科学与大数据技术', name: '基于流计算的实时推荐系统', attr: 2, num: 2, range: ['数据科学与大数据技术'] },
+]
+
 function seedHex(label: string): string {
   return createHash('sha256').update(`seed-file:${label}`).digest('hex').slice(0, 32)
 }
@@ -102,8 +131,11 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
     templates.set(t.kind, { id: Number(insertTemplate.run(refs.schoolId, t.kind, t.name, jsonContent(t.widgets)).lastInsertRowid), name: t.name })
   }
 
-  const insertSetting = db.prepare('INSERT INTO subject_settings (org_id, types) VALUES (?, ?)')
-  for (const [major, types] of Object.entries(SUBJECT_SETTINGS)) insertSetting.run(need(refs.orgs, major), types)
+  // The majors with settings declare on the declaration form; the others have no form.
+  const insertSetting = db.prepare('INSERT INTO subject_settings (org_id, types, template_id) VALUES (?, ?, ?)')
+  const declarationForm = need(templates, 'SubjectManagerController').id
+  for (const [major, types] of Object.entries(SUBJECT_SETTINGS)) insertSetting.run(need(refs.orgs, major), types, declarationForm)
+  const publish = db.prepare('UPDATE subjects SET published = 1, add_type = ? WHERE id = ?')
 
   const insertRange = db.prepare('INSERT INTO subject_orgs (subject_id, org_id, sort) VALUES (?, ?, ?)')
   const setTopic = (subjectId: number, attr: number, studentNum: number, range: string[]): void => {
@@ -168,6 +200,7 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
   })
   const chosenByZhang = need(p.subjectIds, 'student-one-org')
   setTopic(chosenByZhang, 1, 1, ['计算机科学与技术'])
+  publish.run(1, chosenByZhang)
   addRecord({
     stage: declaration, student: null, owner: t1001, subject: chosenByZhang, name: '基于深度学习的校园垃圾分类识别系统设计与实现', flow: FLOW_DONE,
     updatedAt: '2024-10-20 16:30:00', examiner: t1002, submitted: { role: '指导教师', time: '2024-10-12 09:15:00' },
@@ -177,6 +210,7 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
   const topics: { name: string; flow: number; attr: number; num: number; org: string; range: string[]; updated: string }[] = [
     { name: '面向高校实验室的设备预约管理平台', flow: FLOW_DRAFT, attr: 2, num: 3, org: '计算机科学与技术', range: ['计算机科学与技术', '软件工程', '数据科学与大数据技术'], updated: '2024-11-02 10:20:00' },
     { name: '基于知识图谱的课程推荐方法研究', flow: FLOW_REVIEW, attr: 1, num: 1, org: '软件工程', range: ['软件工程'], updated: '2024-10-28 15:45:00' },
+    { name: '基于多模态融合的课堂行为识别研究', flow: FLOW_REVIEW, attr: 1, num: 1, org: '计算机科学与技术', range: ['计算机科学与技术'], updated: '2024-10-27 09:30:00' },
     { name: '智慧校园能耗监测系统的设计与实现', flow: FLOW_DRAFT, attr: 3, num: 2, org: '计算机科学与技术', range: ['计算机科学与技术'], updated: '2024-11-05 08:50:00' },
     { name: '校企合作：仓储物流机器人调度系统开发', flow: FLOW_DRAFT, attr: 4, num: 1, org: '计算机科学与技术', range: ['计算机科学与技术', '软件工程'], updated: '2024-11-06 14:10:00' },
   ]
@@ -191,6 +225,7 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
   }
   const chosenByLi = need(p.subjectIds, 'student-two-orgs')
   setTopic(chosenByLi, 1, 1, ['软件工程'])
+  publish.run(1, chosenByLi)
   addRecord({
     stage: declaration, student: null, owner: t1002, subject: chosenByLi, name: '面向中小企业的进销存管理系统设计', flow: FLOW_DONE,
     updatedAt: '2024-10-25 11:00:00', submitted: { role: '指导教师', time: '2024-10-15 10:00:00' },
@@ -203,6 +238,7 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
   const li = member('student-two-orgs')
   const proposed = newSubject(t1002, '软件工程', '基于小程序的社团活动管理系统设计', '软件开发', '学生自拟')
   setTopic(proposed, 1, 1, ['软件工程'])
+  db.prepare('UPDATE subjects SET add_type = 2 WHERE id = ?').run(proposed)
   addRecord({
     stage: declaration, student: null, owner: li, subject: proposed, name: '基于小程序的社团活动管理系统设计', flow: FLOW_REVIEW,
     updatedAt: '2024-11-08 19:30:00', examiner: t1002, submitted: { role: '学生', time: '2024-11-08 19:30:00' },
@@ -279,17 +315,36 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
     }
   }
 
+  // Published topics with places left: with the chosen ones above, three
+  // pages of 15 for a student of 计算机科学与技术; a few only for other majors.
+  const kinds = ['工程设计', '理论研究', '应用研究', '软件开发']
+  const headOfSection = nick(t1002)
+  OPEN_TOPICS.forEach((t, i) => {
+    const teacher = t.teacher.startsWith('T') ? byAccount(t.teacher) : member(t.teacher as DemoAccountKey)
+    const subjectId = newSubject(teacher, t.org, t.name, kinds[i % kinds.length], i % 2 ? '生产实际' : '教师科研项目')
+    setTopic(subjectId, t.attr, t.num, t.range)
+    publish.run(1, subjectId)
+    const day = String(1 + (i % 28)).padStart(2, '0')
+    addRecord({
+      stage: declaration, student: null, owner: teacher, subject: subjectId, name: t.name, flow: FLOW_DONE, updatedAt: `2024-09-${day} 10:00:00`,
+      examiner: t1002, submitted: { role: '指导教师', time: `2024-09-${day} 09:00:00` },
+      audit: { user: headOfSection, role: '教研室主任', time: `2024-09-${day} 10:00:00`, opinion: '同意申报。' },
+      detail: topicDetail(`${t.name}：完成需求分析、方案设计、实现与测试，并撰写论文。`, kinds[i % kinds.length], i % 2 ? '生产实际' : '教师科研项目', '系统原型及论文'),
+    })
+  })
+
   // The other students of the section: a topic each with 王建国 or 陈静, and
   // a 开题报告 record in every state, so the teacher's list pages.
   const proposal = p.stageOf('2025届', '开题报告')
   const insertChoice = db.prepare('INSERT INTO subject_choices (student_id, subject_id, confirmed) VALUES (?, ?, 1)')
-  const kinds = ['工程设计', '理论研究', '应用研究', '软件开发']
   EXTRA_STUDENTS.slice(0, STUDENTS_WITH_TOPIC).forEach((s, i) => {
     const studentId = byAccount(s.account)
     const teacher = i % 3 === 1 ? t1002 : t1001
     const topic = EXTRA_TOPICS[i]
-    const subjectId = newSubject(teacher, s.major, topic, kinds[i % kinds.length], i % 2 ? '生产实际' : '教师科研项目')
+    const subjectId = newSubject(teacher, s.major, topic, kinds[i % kinds.length], i % 5 === 4 ? '学生自拟' : i % 2 ? '生产实际' : '教师科研项目')
     setTopic(subjectId, 1, 1, [s.major])
+    // Every fifth proposed the topic themself.
+    publish.run(i % 5 === 4 ? 2 : 1, subjectId)
     insertChoice.run(studentId, subjectId)
     const flow = [FLOW_DRAFT, FLOW_REVIEW, FLOW_REVIEW, FLOW_DONE, FLOW_DONE][i % 5]
     const day = String(20 - Math.floor(i / 2)).padStart(2, '0')

@@ -121,8 +121,27 @@ function declaration(): Widget[] {
   ]
 }
 
+// A student's own topic: no attribute or range to set, the reasons instead.
+function studentDeclaration(): Widget[] {
+  return [
+    area('u_intro', '课题简介', 'detail.intro', { require: true }),
+    area('u_reason', '自拟课题理由', 'detail.reason'),
+    text('u_outcome', '预期成果', 'detail.outcome', { wordMax: '100' }),
+  ]
+}
+
+// Attribute 4's form, the same for every major.
+function enterpriseDeclaration(): Widget[] {
+  return [
+    text('q_company', '合作企业名称', 'detail.company', { require: true, wordMax: '50' }),
+    text('q_mentor', '企业导师', 'detail.mentor', { wordMax: '20' }),
+    area('q_intro', '课题简介', 'detail.intro', { require: true }),
+    upload('q_files', '合作协议', 'xqhz', 1),
+  ]
+}
+
 function selection(): Widget[] {
-  return [area('x_reason', '选题理由', 'detail.reason', { require: true })]
+  return [area('x_reason', '选题理由', 'detail.reason')]
 }
 
 function taskBook(refs: TemplateRefs): Widget[] {
@@ -190,6 +209,22 @@ function audit(): Widget[] {
   ]
 }
 
+// A topic's examiner also says which task-book form the topic's students get.
+function topicAudit(): Widget[] {
+  return [
+    radio('b_result', '审核结果', 'detail.result', '1_通过,2_退回修改', { require: true }),
+    select('b_tpl', '任务书类型', 'tpltypes', '1_普通任务书,4_校企合作任务书'),
+    area('b_opinion', '审核意见', 'detail.opinion', { require: true }),
+  ]
+}
+
+function selectionAudit(): Widget[] {
+  return [
+    radio('c_result', '确认结果', 'detail.result', '1_同意,2_不同意', { require: true }),
+    area('c_opinion', '确认意见', 'detail.opinion'),
+  ]
+}
+
 function teacherInfo(): Widget[] {
   return [
     text('p_name', '姓名', 'detail.name', { require: true, wordMax: '20' }),
@@ -207,6 +242,13 @@ export interface TemplateSeed { kind: string; name: string; widgets: Widget[] }
 
 export const AUDIT_KIND = 'audit'
 export const TEACHER_KIND = 'teacherManagerController'
+export const STUDENT_DECLARATION_KIND = 'SubjectManagerController:student'
+export const ENTERPRISE_DECLARATION_KIND = 'SubjectManagerController:enterprise'
+
+/** The audit form of a stage kind: its own when it has one, else the common one. */
+export function auditKinds(stageType: string): string[] {
+  return [`${AUDIT_KIND}:${stageType}`, AUDIT_KIND]
+}
 
 export function templateSeeds(refs: TemplateRefs): TemplateSeed[] {
   return [
@@ -218,7 +260,11 @@ export function templateSeeds(refs: TemplateRefs): TemplateSeed[] {
     { kind: 'ProcessDataManagerController4', name: '指导教师评分表', widgets: grading() },
     { kind: 'ProcessDataManagerController5', name: '答辩记录表', widgets: defence() },
     { kind: 'ProcessDataManagerController6', name: '成绩评定表', widgets: finalGrade() },
+    { kind: STUDENT_DECLARATION_KIND, name: '学生自拟课题申报表', widgets: studentDeclaration() },
+    { kind: ENTERPRISE_DECLARATION_KIND, name: '校企合作课题申报表', widgets: enterpriseDeclaration() },
     { kind: AUDIT_KIND, name: '审核意见', widgets: audit() },
+    { kind: `${AUDIT_KIND}:SubjectManagerController`, name: '课题审核意见', widgets: topicAudit() },
+    { kind: `${AUDIT_KIND}:SubjectSelectionManagerController`, name: '选题确认意见', widgets: selectionAudit() },
     { kind: TEACHER_KIND, name: '教师信息', widgets: teacherInfo() },
   ]
 }

@@ -27,29 +27,35 @@ function posted(req: FastifyRequest, name: string): string | undefined {
 export function checkTopic(db: Db, req: FastifyRequest, subjectId: number): TopicHeader {
   const subject = subjectById(db, subjectId)
   if (!subject) throw new Refusal('课题不存在')
+  const orgIds = subjectRange(db, subject.id).map((o) => o.id)
+  return readTopic(db, req, { name: subject.name, type: subject.attr_type, studentNum: subject.student_num, orgId: subject.org_id, orgIds })
+}
+
+/** The posted header over `base`, checked: a major of the school, a range, an attribute the major allows. */
+export function readTopic(db: Db, req: FastifyRequest, base: TopicHeader): TopicHeader {
   const school = req.member.school_id
 
-  const name = posted(req, 'name') ?? subject.name
+  const name = posted(req, 'name') ?? base.name
   if (name === '') throw new Refusal('请输入课题名称')
   if (name.length > MAX_TOPIC_NAME) throw new Refusal(`课题名称不能超过${MAX_TOPIC_NAME}个字`)
 
   const orgText = posted(req, 'org_id')
-  const orgId = orgText === undefined ? subject.org_id : /^[1-9]\d{0,15}$/.test(orgText) ? Number(orgText) : NaN
+  const orgId = orgText === undefined ? base.orgId : /^[1-9]\d{0,15}$/.test(orgText) ? Number(orgText) : NaN
   const major = orgById(db, orgId)
   if (!major || major.school_id !== school || major.level !== 3) throw new Refusal('请选择所属专业')
 
   const rangeText = posted(req, 'org_ids')
-  const orgIds = rangeText === undefined ? subjectRange(db, subject.id).map((o) => String(o.id)) : rangeText.split(',').map((s) => s.trim())
+  const orgIds = rangeText === undefined ? base.orgIds.map(String) : rangeText.split(',').map((s) => s.trim())
   if (orgIds.length === 0 || orgIds.length > 50) throw new Refusal('请选择可选范围')
   const range = [...new Set(orgIds.map((id) => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : NaN)))]
   if (!range.every((id) => orgById(db, id)?.school_id === school)) throw new Refusal('请选择可选范围')
 
   const typeText = posted(req, 'type')
-  const type = typeText === undefined ? subject.attr_type : Number(typeText)
+  const type = typeText === undefined ? base.type : Number(typeText)
   if (!allowedTopicTypes(db, major.id).includes(type)) throw new Refusal('该专业不允许此课题属性')
 
   const countText = posted(req, 'studentNum')
-  const count = countText === undefined ? subject.student_num : /^\d{1,3}$/.test(countText) ? Number(countText) : NaN
+  const count = countText === undefined ? base.studentNum : /^\d{1,3}$/.test(countText) ? Number(countText) : NaN
   // Personal and partner topics take one student; the others the posted count.
   const studentNum = type === 2 || type === 3 ? count : 1
   if (!Number.isInteger(studentNum) || studentNum < 1 || studentNum > MAX_STUDENTS) throw new Refusal(`选题学生人数须在1到${MAX_STUDENTS}之间`)

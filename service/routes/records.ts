@@ -6,6 +6,7 @@ import {
   FLOW_NAMES, RECORD_COLUMNS, SUBJECT_DECLARATION, TOPIC_TYPES, formData, recordCard, recordFacts, recordForms, visibleRecord, visibleTo,
   type RecordRow,
 } from '../records.ts'
+import { hasTopic } from '../selection.ts'
 import { requireSignIn } from '../sessions.ts'
 
 export const RECORD_PAGE_SIZE = 10
@@ -94,10 +95,7 @@ export const recordRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
   app.post('/app/selectionBefore', async (req) => {
     const m = req.member
     if (m.kind !== 'Student') return fail('仅学生可以选择课题')
-    const chosen = ctx.db.prepare('SELECT 1 FROM subject_choices WHERE student_id = ?').get(m.id)
-    const declared = ctx.db.prepare(`SELECT 1 FROM process_records r JOIN stages s ON s.id = r.stage_id
-      WHERE r.owner_id = ? AND r.subject_id IS NOT NULL AND s.type = ?`).get(m.id, SUBJECT_DECLARATION)
-    if (chosen || declared) return fail('您已有课题，不能重复选择')
+    if (hasTopic(ctx, m.id)) return fail('您已有课题，不能重复选择')
     return ok({}, {}, '可以选择课题')
   })
 
@@ -109,8 +107,9 @@ export const recordRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
     const n = page(req)
     const keyword = containing(req, 'keyword')
     const where = [`st.kind = 'Student'`, 'st.school_id = ?', 'st.period_id IS ?', `mo.org_id IN ${SUBTREE}`,
-      'NOT EXISTS (SELECT 1 FROM subject_choices c WHERE c.student_id = st.id)']
-    const params: unknown[] = [m.school_id, m.period_id, m.org_id]
+      'NOT EXISTS (SELECT 1 FROM subject_choices c WHERE c.student_id = st.id)',
+      `NOT EXISTS (SELECT 1 FROM process_records r JOIN stages s ON s.id = r.stage_id WHERE r.owner_id = st.id AND r.subject_id IS NOT NULL AND s.type = ?)`]
+    const params: unknown[] = [m.school_id, m.period_id, m.org_id, SUBJECT_DECLARATION]
     if (keyword) {
       where.push("(st.nick_name LIKE ? ESCAPE '\\' OR st.account LIKE ? ESCAPE '\\')")
       params.push(keyword, keyword)
