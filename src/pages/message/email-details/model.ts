@@ -1,9 +1,60 @@
+import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import { lastPathPart, serviceFileUrl } from '../../../components/gp-file/fileUrl'
+import type { Query } from '../../../platform/types'
+import type { PageHandle } from '../../../shell/pageHost'
+import { latestOnly } from '../../shared/latest'
+import { emptyDetails, readDetails, type MailAttachment } from './mailDetails'
 
-// Placeholder: the page is being built.
-export function createEmailDetailsPage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+export const ATTACHMENT_TIMEOUT_MS = 10_000
+
+export function createEmailDetailsPage(ctx: AppContext, page: PageHandle) {
+  const { net, http, files } = ctx
+  const state = reactive({
+    /** "发件人" opened from the inbox, "收件人" from the sent box. */
+    label: '收件人',
+    details: emptyDetails(),
+  })
+  const query = { notificationid: '', id: '' }
+  const fetches = latestOnly()
+
+  async function fetchDetails(): Promise<void> {
+    const current = fetches.next()
+    const res = await net.req_post(net.actions.emailDetails, { notification: query.notificationid, notificationRecord: query.id })
+    if (!current() || page.closed || res?.success !== true) return
+    const details = readDetails(res.data)
+    if (details) state.details = details
+  }
+
+  return {
+    state,
+    onLoad(q: Query) {
+      state.label = q.title === '收件箱' ? '发件人' : '收件人'
+      query.notificationid = q.notificationid ?? ''
+      query.id = q.id ?? ''
+    },
+    // Every showing fetches again, a return from the document viewer included.
+    onShow() {
+      return fetchDetails()
+    },
+    /**
+     * Mail attachments are fetched without the sign-in token, saved under the
+     * last part of their name (an older file of that name is replaced) and
+     * opened; any other outcome shows nothing.
+     */
+    async open(file: MailAttachment): Promise<void> {
+      const url = serviceFileUrl(net.emailUrl, file.filePath)
+      if (!url) return
+      try {
+        const out = await http.download(url, {}, ATTACHMENT_TIMEOUT_MS)
+        if (!out.ok || out.statusCode !== 200) return
+        const saved = await files.save(lastPathPart(file.name) || lastPathPart(file.filePath), out.blob)
+        await files.open(saved)
+      } catch {
+        // A store that refuses the file or an opener that fails: nothing to show.
+      }
+    },
+  }
 }
 
 export type EmailDetailsPage = ReturnType<typeof createEmailDetailsPage>

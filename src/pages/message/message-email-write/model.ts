@@ -1,9 +1,143 @@
+import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import type { GpFileInfo } from '../../../components/gp-file/types'
+import type { PageHandle } from '../../../shell/pageHost'
+import { attachmentIds, type Enclosure, type Recipient } from './recipients'
+import { createRecipientSearch, HIDE_RESULTS_MS } from './search'
 
-// Placeholder: the page is being built.
-export function createMessageEmailWritePage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+export const BACK_AFTER_SENT_MS = 1500
+const CHECK_TOAST_MS = 1000
+
+/** Height of the system's title bar above the page, as each phone draws it. */
+export function titleHeight(osName: string, statusBarHeight: number): number {
+  if (osName === 'android') return 48 + statusBarHeight
+  if (osName === 'ios') return 44 + statusBarHeight
+  return 0
+}
+
+export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
+  const { net, nav, app, device } = ctx
+  const alive = () => !page.closed
+  const search = createRecipientSearch(ctx, alive)
+  const state = reactive({
+    addresseeData: '',
+    addresseeTitle: undefined as Recipient | undefined,
+    themeData: '',
+    contentData: '',
+    enclosureData: [] as Enclosure[],
+    showSearch: false,
+    keyHListH: 0,
+    keyHeight: 0,
+    listHeight: 0,
+    /** The discard sheet. */
+    show: false,
+    /** A send is on its way, or went through: further taps send nothing. */
+    sending: false,
+    results: search.state,
+  })
+  let hideTimer: ReturnType<typeof setTimeout> | undefined
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  function clearHide() {
+    clearTimeout(hideTimer)
+    hideTimer = undefined
+  }
+
+  function check(): string | undefined {
+    if (!state.addresseeTitle) return '请选择正确的收件人'
+    if (!state.themeData.trim()) return '请输入主题'
+    if (!state.contentData.trim()) return '请输入内容'
+    return undefined
+  }
+
+  return {
+    state,
+    onLoad() {
+      const info = device.info()
+      state.keyHListH = info.screenHeight - titleHeight(info.osName, info.statusBarHeight) - 40
+    },
+    /** Every change of the recipient field's text. */
+    recipientInput(text: string) {
+      state.addresseeData = text
+      if (!text) {
+        search.cancel()
+        state.showSearch = false
+        return Promise.resolve()
+      }
+      state.keyHeight = device.keyboardHeight()
+      state.listHeight = state.keyHListH - state.keyHeight
+      state.showSearch = true
+      return search.start(text)
+    },
+    recipientFocus() {
+      clearHide()
+      state.keyHeight = device.keyboardHeight()
+      if (state.addresseeData) state.showSearch = true
+    },
+    // Later, so that a tap on a result still lands.
+    recipientBlur() {
+      clearHide()
+      hideTimer = setTimeout(() => {
+        hideTimer = undefined
+        state.showSearch = false
+      }, HIDE_RESULTS_MS)
+    },
+    resultsEnd() {
+      return search.more()
+    },
+    choose(person: Recipient) {
+      state.addresseeData = person.name
+      state.addresseeTitle = person
+    },
+    addAttachment(record: GpFileInfo) {
+      state.enclosureData.push({ ...record, shown: true })
+    },
+    removeAttachment(index: number) {
+      const entry = state.enclosureData[index]
+      if (entry) entry.shown = false
+    },
+    async send(): Promise<void> {
+      if (state.sending) return
+      const ids = attachmentIds(state.enclosureData)
+      const problem = check()
+      if (problem) {
+        app.quickTool.error({ title: problem, duration: CHECK_TOAST_MS })
+        return
+      }
+      state.sending = true
+      const res = await net.req_post(net.actions.postEmail, {
+        ids: state.addresseeTitle!.id,
+        title: state.themeData,
+        content: state.contentData,
+        attachmentids: ids,
+      })
+      if (page.closed) return
+      if (res?.success !== true) {
+        // The API client has shown why; everything typed stays for another try.
+        state.sending = false
+        return
+      }
+      app.quickTool.msg('发送成功')
+      backTimer = setTimeout(() => {
+        if (!page.closed) nav.navigateBack()
+      }, BACK_AFTER_SENT_MS)
+    },
+    /** The navigation bar's back control asks first. */
+    askDiscard() {
+      state.show = true
+    },
+    discard() {
+      state.show = false
+      nav.navigateBack()
+    },
+    keepEditing() {
+      state.show = false
+    },
+    onUnload() {
+      clearHide()
+      clearTimeout(backTimer)
+    },
+  }
 }
 
 export type MessageEmailWritePage = ReturnType<typeof createMessageEmailWritePage>

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../App'
 import type { PageHandle, PageModel } from '../../../shell/pageHost'
 
-// Placeholder: the page is being built.
+// A registered page that shows nothing and asks nobody.
 export function createWriteSearchPage(_ctx: AppContext, _page: PageHandle): PageModel {
   return {}
 }

@@ -1,0 +1,2 @@
+export { default as EmailComposeItem } from './EmailComposeItem.vue'
+export type * from './types'

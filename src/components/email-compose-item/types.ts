@@ -1,0 +1,1 @@
+export type { MailRowProps } from '../email-inbox-item/types'

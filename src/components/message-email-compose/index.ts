@@ -1,0 +1,2 @@
+export { default as MessageEmailCompose } from './MessageEmailCompose.vue'
+export type * from './types'

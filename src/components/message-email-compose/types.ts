@@ -1,0 +1,1 @@
+export type { MailBox, MailBoxProps } from '../message-email-inbox/types'
