@@ -1,40 +1,11 @@
 // Upload and both downloads through the demo service in process.
-import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { fileNameOf } from '../../platform/browser/http'
-import type { FakeHttp, SentDownload, SentUpload } from '../../platform/fake'
-import type { DownloadOutcome, HttpOutcome } from '../../platform/types'
+import { bridgeFiles } from '../../test/fileBridge'
 import { testApp, type TestApp } from '../../test/testApp'
 import { downloadAttachment } from '../bysj-form-show/openAttachment'
 import type { PreviewFilePage } from '../../pages/commonPage/previewFile/model'
 import { createGpFile } from './transfer'
 import type { GpFileInfo } from './types'
-
-function pathOf(url: string): string {
-  const u = new URL(url)
-  return u.pathname + u.search
-}
-
-/** The fake transport's uploads and downloads, answered by the service. */
-function bridge(http: FakeHttp, service: FastifyInstance) {
-  http.uploadHandler = async (req: SentUpload): Promise<HttpOutcome> => {
-    const form = new FormData()
-    form.append(req.field, req.file.blob, req.file.name)
-    const encoded = new Response(form)
-    const res = await service.inject({
-      method: 'POST',
-      url: pathOf(req.url),
-      headers: { ...req.headers, 'content-type': encoded.headers.get('content-type')! },
-      payload: Buffer.from(await encoded.arrayBuffer()),
-    })
-    req.report(1)
-    return { ok: true, response: { statusCode: res.statusCode, header: {}, data: JSON.parse(res.body) as unknown } }
-  }
-  http.downloadHandler = async (url: string, req: SentDownload): Promise<DownloadOutcome> => {
-    const res = await service.inject({ method: 'GET', url: pathOf(url), headers: req.headers })
-    return { ok: true, statusCode: res.statusCode, blob: new Blob([new Uint8Array(res.rawPayload)]), fileName: fileNameOf(res.headers['content-disposition'] as string | undefined ?? null) }
-  }
-}
 
 let app: TestApp | undefined
 afterEach(async () => {
@@ -45,7 +16,7 @@ afterEach(async () => {
 describe('files through the demo service', () => {
   it('uploads a picked file, then brings it down by its path with the token, by path and id without it, and on the preview page', async () => {
     app = await testApp({ signedInAs: 'student-one-org' })
-    bridge(app.http, app.service!)
+    bridgeFiles(app.http, app.service!)
     const raised: GpFileInfo[] = []
     const control = createGpFile(app.ctx, (r) => raised.push(r))
     app.files.picks.push({ name: '开题报告.txt', blob: new Blob(['开题报告正文']) })
@@ -68,7 +39,7 @@ describe('files through the demo service', () => {
 
   it('a wrong id or a missing sign-in brings nothing down and shows nothing', async () => {
     app = await testApp({ signedInAs: 'student-one-org' })
-    bridge(app.http, app.service!)
+    bridgeFiles(app.http, app.service!)
     const control = createGpFile(app.ctx, () => {})
     app.files.picks.push({ name: 'a.txt', blob: new Blob(['a']) })
     let record: GpFileInfo = {}

@@ -4,7 +4,7 @@ import { testApp, type TestApp } from '../../../test/testApp'
 import type { MessageEmailPage } from '../message-email/model'
 import { extensionOf, readAttachments } from './mailDetails'
 import type { EmailDetailsPage } from './model'
-import { bridgeFiles } from './serviceBridge'
+import { bridgeFiles } from '../../../test/fileBridge'
 
 let app: TestApp | undefined
 afterEach(async () => {

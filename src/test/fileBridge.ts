@@ -1,7 +1,9 @@
-// Test helper: the fake transport's uploads and downloads answered by the demo service in process.
+// The fake transport's uploads and downloads answered by the demo service in
+// process, as the real transport would carry them.
 import type { FastifyInstance } from 'fastify'
-import type { FakeHttp, SentDownload, SentUpload } from '../../../platform/fake'
-import type { DownloadOutcome, HttpOutcome } from '../../../platform/types'
+import { fileNameOf } from '../platform/browser/http'
+import type { FakeHttp, SentDownload, SentUpload } from '../platform/fake'
+import type { DownloadOutcome, HttpOutcome } from '../platform/types'
 
 function pathOf(url: string): string {
   const u = new URL(url)
@@ -19,10 +21,12 @@ export function bridgeFiles(http: FakeHttp, service: FastifyInstance): void {
       headers: { ...req.headers, 'content-type': encoded.headers.get('content-type')! },
       payload: Buffer.from(await encoded.arrayBuffer()),
     })
+    req.report(1)
     return { ok: true, response: { statusCode: res.statusCode, header: {}, data: JSON.parse(res.body) as unknown } }
   }
   http.downloadHandler = async (url: string, req: SentDownload): Promise<DownloadOutcome> => {
     const res = await service.inject({ method: 'GET', url: pathOf(url), headers: req.headers })
-    return { ok: true, statusCode: res.statusCode, blob: new Blob([new Uint8Array(res.rawPayload)]) }
+    const disposition = res.headers['content-disposition']
+    return { ok: true, statusCode: res.statusCode, blob: new Blob([new Uint8Array(res.rawPayload)]), fileName: fileNameOf(typeof disposition === 'string' ? disposition : null) }
   }
 }
