@@ -1,9 +1,209 @@
-import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import { computed, reactive, shallowRef } from 'vue'
+import type { AppContext, OrgNode } from '../../../App'
+import { attributeOptions } from '../../../components/bysj-attribute-select/options'
+import type { AttributeOption } from '../../../components/bysj-attribute-select/types'
+import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
+import { joinIds, joinNames } from '../../../components/org-tree-picker/tree'
+import { asText } from '../../../net/envelope'
+import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
+import type { Query } from '../../../platform/types'
+import type { PageHandle } from '../../../shell/pageHost'
+import { latestOnly } from '../../shared/latest'
+import { showsAttributes, showsStudentCount } from '../processeEdit/configAnswer'
+import {
+  ATTRIBUTE_FOUR, ATTRIBUTE_FOUR_ORG_ID, declarationBaseFields, firstFailedCheck, isMajor, pickedSupervisor, readDeclarationForm, readStudentOrgId,
+} from './declaration'
 
-// Placeholder: the page is being built.
-export function createDeclarePage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+export const SUPERVISOR_LIST = 'pages/process/teacheList?max=1&studentShow=1'
+export const RESULT_EVENT = 'acceptDataFromOpenedPage'
+const TOAST_MS = 1000
+
+export function createDeclarePage(ctx: AppContext, page: PageHandle) {
+  const { net, nav, app } = ctx
+  const state = reactive({
+    controllerType: '',
+    teacher: false,
+    rangeText: '',
+    rangeIds: '',
+    majorName: '',
+    majorId: '',
+    name: '',
+    attributeOptions: [] as AttributeOption[],
+    attributeName: '',
+    attributeCode: '1',
+    attributeShown: false,
+    studentNum: '1',
+    supervisorName: '',
+    supervisorId: '',
+    studentOrgId: '',
+    configid: '',
+    /** Changes with every new widget list, so the view builds a fresh filler. */
+    formKey: 0,
+    requiredMissing: false,
+    commitParams: {} as PostedFields,
+    /** True while a post is on its way: a second tap sends nothing. */
+    posting: false,
+  })
+  const filler = shallowRef<FormFiller | undefined>(undefined)
+  const orgTree = computed<OrgNode[]>(() => app.globalData.org.data)
+  const showStudentCount = computed(() => showsStudentCount(state.attributeCode))
+  // A later major supersedes an earlier one's answers; a later form (major or attribute 4) an earlier widget list.
+  const majors = latestOnly()
+  const forms = latestOnly()
+  const settings = latestOnly()
+  // The form's drop-downs take their options from the dictionary when the form is built, so it is built after the refresh.
+  let dictionary: Promise<void> = Promise.resolve()
+
+  function showForm(widgets: unknown[]) {
+    filler.value = widgets.length ? createFormFiller(ctx, { textList: widgets }) : undefined
+    state.formKey += 1
+  }
+
+  async function loadStudentForm() {
+    const form = forms.next()
+    const res = await net.req_post(net.actions.getConfigInfo, { needWorkFlow: 1, controllerType: state.controllerType }, { trusteeship: false })
+    await dictionary
+    if (page.closed || res?.success !== true) return
+    const answer = readDeclarationForm(res.data)
+    if (!answer.found) return
+    state.configid = answer.configid
+    if (form()) showForm(answer.widgets)
+  }
+
+  async function loadStudentOrg() {
+    const res = await net.req_post(net.actions.selectInfo)
+    if (!page.closed && res?.success === true) state.studentOrgId = readStudentOrgId(res.data)
+  }
+
+  async function loadSetting(majorId: string) {
+    const current = settings.next()
+    const res = await net.req_post(net.actions.findSubjectSetting, { specialitiesId: majorId })
+    if (!current() || page.closed || res?.success !== true) return
+    state.attributeShown = showsAttributes(res.data)
+    if (!state.attributeShown) {
+      // A hidden section cannot be corrected: post the defaults, not a choice made for another major.
+      state.attributeCode = '1'
+      state.studentNum = '1'
+    }
+  }
+
+  async function loadMajorForm(majorId: string) {
+    const major = majors.next()
+    const form = forms.next()
+    showForm([])
+    state.configid = ''
+    const res = await net.req_post(net.actions.getConfigInfo, { formOrgId: majorId, framebody: 1, controllerType: state.controllerType }, { trusteeship: false })
+    await dictionary
+    if (!major() || page.closed || res?.success !== true) return
+    const answer = readDeclarationForm(res.data)
+    if (answer.found) {
+      state.configid = answer.configid
+      if (form()) showForm(answer.widgets)
+    }
+    state.attributeOptions = attributeOptions(answer.allTypes)
+    state.attributeName = state.attributeOptions[0]?.name ?? ''
+  }
+
+  async function loadAttributeFourForm() {
+    const form = forms.next()
+    const res = await net.req_post(net.actions.getConfigInfo, { iframeBody: 1, formOrgId: ATTRIBUTE_FOUR_ORG_ID, controllerType: state.controllerType })
+    await dictionary
+    if (!form() || page.closed || res?.success !== true) return
+    showForm(readDeclarationForm(res.data).widgets)
+  }
+
+  /** The posted set, or undefined when a required form entry is empty (toast shown). */
+  function buildPostedSet(): PostedFields | undefined {
+    const base = declarationBaseFields(state)
+    const form = filler.value
+    if (!form) return state.teacher ? base : { ...base, configTplType: 4 }
+    const list = form.postForm()
+    const missing = firstMissingEntry(list)
+    if (missing) {
+      state.requiredMissing = true
+      app.quickTool.error({ title: missingEntryToast(missing), duration: TOAST_MS })
+      return undefined
+    }
+    return mergeCommitList(base, list, { configTplType: true })
+  }
+
+  return {
+    state,
+    filler,
+    orgTree,
+    showStudentCount,
+    onLoad(query: Query) {
+      state.controllerType = query.type ?? ''
+      state.teacher = app.globalData.memberInfo.rolesName === 'Teacher'
+      dictionary = app.refreshDic()
+      // The pickers read the cache, so they show the refreshed tree as soon as it arrives.
+      const loads: Promise<void>[] = [app.refreshOrg(), dictionary]
+      if (!state.teacher) loads.push(loadStudentForm(), loadStudentOrg())
+      return Promise.all(loads)
+    },
+    /** The range picker's confirmed choice; cancelling never reaches here. */
+    chooseRange(nodes: OrgNode[]) {
+      state.rangeText = joinNames(nodes)
+      state.rangeIds = joinIds(nodes)
+    },
+    /** The major picker's confirmed choice: only a major counts. */
+    chooseMajor(nodes: OrgNode[]) {
+      const node = nodes[0]
+      if (!node) return Promise.resolve()
+      if (!isMajor(node)) {
+        app.quickTool.error({ title: '请选择专业' })
+        return Promise.resolve()
+      }
+      state.majorName = asText(node.name)
+      state.majorId = asText(node.id)
+      return Promise.all([loadSetting(state.majorId), loadMajorForm(state.majorId)])
+    },
+    chooseAttribute(option: AttributeOption) {
+      state.attributeName = option.name
+      state.attributeCode = option.code
+      return option.code === ATTRIBUTE_FOUR ? loadAttributeFourForm() : Promise.resolve()
+    },
+    setName(text: string) {
+      state.name = text
+    },
+    setStudentNum(text: string) {
+      state.studentNum = text
+    },
+    openSupervisors() {
+      nav.navigateTo(SUPERVISOR_LIST, {
+        events: {
+          [RESULT_EVENT]: (result) => {
+            const picked = pickedSupervisor(result)
+            if (!picked || page.closed) return
+            state.supervisorId = picked.id
+            state.supervisorName = picked.name
+          },
+        },
+      })
+    },
+    /** "清空". */
+    clearSupervisor() {
+      state.supervisorId = ''
+      state.supervisorName = ''
+    },
+    /** "提交". */
+    async submit() {
+      if (state.posting || page.closed) return
+      state.requiredMissing = false
+      const failed = firstFailedCheck(state)
+      if (failed) {
+        app.quickTool.error({ title: failed, duration: TOAST_MS })
+        return
+      }
+      const fields = buildPostedSet()
+      if (!fields) return
+      state.commitParams = fields
+      state.posting = true
+      const res = await net.req_post(net.actions.postAppCommit, fields)
+      state.posting = false
+      if (res?.success === true && !page.closed) nav.navigateBack()
+    },
+  }
 }
 
 export type DeclarePage = ReturnType<typeof createDeclarePage>

@@ -1,9 +1,107 @@
+import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
+import { asText, isRecord } from '../../../net/envelope'
+import { classNameType, mergeCommitList, readWidgetList, type PostedFields } from '../../../net/formConfig'
+import type { Query } from '../../../platform/types'
+import type { PageHandle } from '../../../shell/pageHost'
+import type { LoadStatus } from '../../shared/pagedList'
 
-// Placeholder: the page is being built.
-export function createProcesseExaminePage(_ctx: AppContext, _page: PageHandle): PageModel {
-  return {}
+export const RESULT_EVENT = 'acceptDataFromOpenedPage'
+export const SUCCESS_TOAST = '审核成功'
+const TOAST_MS = 1000
+
+export interface ExamineValues {
+  id: string
+  controllerType: string
+  taskId: string
+  classNameType: string
+  configid: string
+}
+
+/** The fields posted before the audit form's entries are merged in. */
+export function examineBaseFields(values: ExamineValues, student: boolean): PostedFields {
+  const { id, controllerType, classNameType } = values
+  if (student) return { id, controllerType, classNameType, submitType: 2, needWorkFlow: 1 }
+  return { id, controllerType, taskid: values.taskId, isPrese: 2, configid: values.configid, classNameType }
+}
+
+/** The audit form and its configuration id out of `data.configInfo.task`; anything missing gives none. */
+export function readAuditAnswer(data: unknown): { widgets: unknown[]; configid: string } {
+  const configInfo = isRecord(data) ? data.configInfo : undefined
+  const task = isRecord(configInfo) ? configInfo.task : undefined
+  if (!isRecord(task)) return { widgets: [], configid: '' }
+  const audit = task.auditConfig
+  const node = task.node
+  const template = isRecord(node) ? node.templateConfig : undefined
+  return {
+    widgets: isRecord(audit) ? readWidgetList(audit.jsonContent) : [],
+    configid: isRecord(template) ? asText(template.id) : '',
+  }
+}
+
+export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
+  const { net, nav, app } = ctx
+  const state = reactive({
+    id: '',
+    controllerType: '',
+    taskId: '',
+    classNameType: '',
+    configid: '',
+    commitParams: {} as PostedFields,
+    /** True while a post is on its way: a second tap sends nothing. */
+    posting: false,
+    status: 'idle' as LoadStatus,
+  })
+  // Created once the audit form has come; its records are reactive on their own.
+  const filler = shallowRef<FormFiller | undefined>(undefined)
+
+  async function loadAudit() {
+    state.status = 'loading'
+    const res = await net.req_post(net.actions.postConfigAudit, { taskId: state.taskId, id: state.id, controllerType: state.controllerType })
+    if (page.closed) return
+    if (res?.success !== true) {
+      state.status = 'failed'
+      return
+    }
+    state.status = 'ready'
+    const audit = readAuditAnswer(res.data)
+    state.configid = audit.configid
+    filler.value = audit.widgets.length ? createFormFiller(ctx, { textList: audit.widgets }) : undefined
+  }
+
+  return {
+    state,
+    filler,
+    onLoad(query: Query) {
+      state.id = query.id ?? ''
+      state.controllerType = query.type ?? ''
+      state.taskId = !query.taskId || query.taskId === 'null' ? '' : query.taskId
+      state.classNameType = classNameType(state.controllerType)
+      return loadAudit()
+    },
+    retry: loadAudit,
+    /** "提交": posts the audit form as filled, without a required-field check. */
+    async submit() {
+      const form = filler.value
+      if (!form || state.posting || page.closed) return
+      const student = app.globalData.memberInfo.rolesName === 'Student'
+      const fields = mergeCommitList(examineBaseFields(state, student), form.postForm(), { configTplType: true })
+      state.commitParams = fields
+      state.posting = true
+      const res = await net.req_post(net.actions.postAppCommit, fields)
+      state.posting = false
+      if (!res || page.closed) return
+      if (res.success === true) {
+        app.quickTool.error({ title: SUCCESS_TOAST, duration: TOAST_MS })
+        page.channel.emit(RESULT_EVENT, { submitForm: 'success' })
+        nav.navigateBack()
+        return
+      }
+      const message = asText(res.message)
+      if (message) app.quickTool.error({ title: message, duration: TOAST_MS })
+    },
+  }
 }
 
 export type ProcesseExaminePage = ReturnType<typeof createProcesseExaminePage>
