@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 
 // Vant's icon font names a remote copy after the inlined one; the client loads
@@ -16,17 +17,51 @@ function localIconFont(): Plugin {
   }
 }
 
+// The service worker keeps the built client's own files for offline starts and
+// nothing else: every answer of the service goes to the network. A new build
+// waits until the member accepts it (src/shell/updatePrompt.ts registers it).
+// The manifest is public/manifest.webmanifest, linked from index.html.
+function offlineShell() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      navigateFallback: 'index.html',
+      // Service paths are never answered from the cache, navigations included.
+      navigateFallbackDenylist: [/^\/app\//, /^\/attachment\//, /^\/__test\//, /^\/policy\.htm/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // A first install serves this very visit; later builds wait for the prompt.
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  })
+}
+
 // Vant is imported per component: templates name <van-*> controls and the
 // resolver brings in each one with its own styles.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), localIconFont()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), localIconFont(), offlineShell()],
   build: {
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
-    // Every browser the client targets preloads modules natively.
-    modulePreload: { polyfill: false },
+    // Every browser the client targets preloads modules natively. The entry
+    // holds the page table, whose many page imports would each carry their
+    // module lists into the first screen: from there only style sheets are
+    // listed (they must arrive with the page), and a page's own modules load
+    // as the page's code asks for them.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId }) =>
+        /(^|\/)entry-[^/]*\.js$/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps,
+    },
+    // The entry has a name of its own, so the rule above can tell it from any other chunk.
+    rolldownOptions: { output: { entryFileNames: 'assets/entry-[hash].js' } },
   },
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts'],

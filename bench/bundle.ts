@@ -1,5 +1,6 @@
 // Compressed JS and CSS that the sign-in screen loads, beside a bare page with
-// the same Vue and Vant controls built in the same run.
+// the same Vue and Vant controls built in the same run. `--files` lists what
+// each screen loaded, largest first.
 import { execSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -11,17 +12,25 @@ import { launch, serve } from './browser.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const bareOut = join(root, 'bench/out/bare')
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+// The service worker's registration starts after the load event and brings in
+// its window helper then: it is not part of the first screen, and is shown on
+// a line of its own.
+const AFTER_LOAD = /\/assets\/(serviceWorker|workbox-window)[-.][^/]*\.js$/
 
 async function measure(url: string, ready: string) {
   const browser = await launch()
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
-  const sizes = { js: 0, css: 0 }
+  const sizes = { js: 0, css: 0, afterLoad: 0 }
+  const files: { name: string; size: number }[] = []
   const pending: Promise<void>[] = []
   page.on('response', (res) => {
     const kind = res.request().resourceType()
     if (kind !== 'script' && kind !== 'stylesheet') return
     pending.push(res.body().then((body) => {
-      sizes[kind === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length
+      const size = gzipSync(body, { level: 9 }).length
+      sizes[AFTER_LOAD.test(res.url()) ? 'afterLoad' : kind === 'script' ? 'js' : 'css'] += size
+      files.push({ name: new URL(res.url()).pathname, size })
     }))
   })
   await page.goto(url)
@@ -29,10 +38,11 @@ async function measure(url: string, ready: string) {
   await page.waitForLoadState('networkidle')
   await Promise.all(pending)
   await browser.close()
+  if (process.argv.includes('--files')) {
+    for (const f of files.sort((a, b) => b.size - a.size)) console.log(`    ${kb(f.size).padStart(8)}  ${f.name}`)
+  }
   return sizes
 }
-
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 async function main() {
   execSync('npx vite build', { cwd: root, stdio: 'ignore' })
@@ -60,6 +70,7 @@ async function main() {
     const total = login.js + login.css
     const floorTotal = floor.js + floor.css
     console.log(`  all: ${kb(total)} vs bare page ${kb(floorTotal)}  ratio ${(total / floorTotal).toFixed(2)}x`)
+    console.log(`  after load, not counted: service worker registration ${kb(login.afterLoad)} JS`)
   } finally {
     bare.close()
     await service.close()

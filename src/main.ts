@@ -4,29 +4,34 @@ import { resolveBaseUrl } from './net/common'
 import { hasStoredSignIn } from './net/credentials'
 import { createPageTable, DEFAULT_TITLE, ENTRY_PAGE } from './pages'
 import { appInfo, createBrowserDevice } from './platform/browser/device'
-import { createBrowserFiles } from './platform/browser/files'
 import { createBrowserHttp } from './platform/browser/http'
+import { lazyFiles, lazySecretStore } from './platform/browser/lazy'
 import { BrowserNavigator } from './platform/browser/navigator'
-import { createBrowserSecretStore } from './platform/browser/secrets'
 import { createBrowserStore } from './platform/browser/storage'
 import { createBrowserUi } from './platform/browser/ui'
 import { parsePageUrl } from './platform/pageStack'
+import { createConnectivity } from './shell/connectivity'
 import { APP_CONTEXT } from './shell/context'
 import { PageHost } from './shell/pageHost'
 import Shell from './shell/Shell.vue'
+import { createUpdatePrompt } from './shell/updatePrompt'
 import './styles.css'
 
 // The composition root: the only place that builds the real services.
 const table = createPageTable()
 const ui = createBrowserUi()
+const connectivity = createConnectivity(navigator.onLine)
+window.addEventListener('online', () => connectivity.browserSays(true))
+window.addEventListener('offline', () => connectivity.browserSays(false))
+const update = createUpdatePrompt(() => window.location.reload())
 const platform: Platform = {
-  http: createBrowserHttp(),
+  http: connectivity.observe(createBrowserHttp()),
   store: createBrowserStore(),
-  secrets: createBrowserSecretStore(),
+  secrets: lazySecretStore(),
   nav: new BrowserNavigator(table.registry, DEFAULT_TITLE, (url) => openPublicPage(url)),
   ui,
   device: createBrowserDevice(),
-  files: createBrowserFiles(),
+  files: lazyFiles(),
   appInfo,
 }
 const ctx = createAppContext(platform, {
@@ -38,7 +43,7 @@ const host = new PageHost(ctx, table.source, (error) => {
   console.error('page error', error instanceof Error ? error.message : error)
 })
 
-createApp({ render: () => h(Shell, { table, host, sheet: ui.sheet }) })
+createApp({ render: () => h(Shell, { table, host, sheet: ui.sheet, connectivity: connectivity.state, update }) })
   .provide(APP_CONTEXT, ctx)
   .mount('#app')
 
@@ -67,4 +72,13 @@ if (!asked || !openPublicPage(asked)) {
   // the entry page first would only load its code and requests for nothing.
   if (hasStoredSignIn(ctx.store)) ctx.nav.switchTab(ENTRY_PAGE)
   void ctx.app.launch(resumablePage(asked))
+}
+
+// The offline shell's worker is registered once the first screen has loaded,
+// so neither it nor its helper competes with that screen. The dev server
+// builds no worker.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const register = () => void import('./shell/serviceWorker').then((sw) => sw.registerServiceWorker(update, './sw.js'))
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }

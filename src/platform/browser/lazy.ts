@@ -1,0 +1,34 @@
+import type { Files, SecretStore } from '../types'
+
+// The sign-in screen of a first launch neither reads a stored password nor
+// touches a file, so the encrypted store (IndexedDB, WebCrypto) and the file
+// store (origin-private file system) load with their first use.
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    loading ??= load()
+    // A failed load (a network blip) is tried again at the next use.
+    loading.catch(() => (loading = undefined))
+    return loading
+  }
+}
+
+export function lazySecretStore(): SecretStore {
+  const store = once(async () => (await import('./secrets')).createBrowserSecretStore())
+  return {
+    get: async (key) => (await store()).get(key),
+    set: async (key, value) => (await store()).set(key, value),
+    remove: async (key) => (await store()).remove(key),
+  }
+}
+
+export function lazyFiles(): Files {
+  const files = once(async () => (await import('./files')).createBrowserFiles())
+  return {
+    choose: async (options) => (await files()).choose(options),
+    save: async (name, blob) => (await files()).save(name, blob),
+    read: async (path) => (await files()).read(path),
+    open: async (path) => (await files()).open(path),
+  }
+}
