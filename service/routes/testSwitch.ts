@@ -4,6 +4,7 @@ import type { ContextOptions, ServiceContext } from '../context.ts'
 import { resetDatabase } from '../db.ts'
 import { Refusal, countField, fail, ok, textField } from '../envelope.ts'
 import { FAULT_KINDS, MAX_FAULT_DELAY_MS, type FaultKind } from '../faults.ts'
+import { hostileVectors, installHostile } from '../hostile.ts'
 
 function memberId(ctx: ServiceContext, req: FastifyRequest): number {
   const account = textField(req, 'account')?.trim()
@@ -61,6 +62,9 @@ export const testSwitchRoutes: FastifyPluginAsync<ContextOptions> = async (app, 
     const text = typeof key === 'string' ? ctx.captchas.peek(key) : undefined
     return text === undefined ? fail('验证码不存在或已过期') : ok({ text })
   })
+
+  // Hostile markup into every field the client shows; the road sends the corpus.
+  app.post('/__test/hostile', async (req) => ok(installHostile(ctx.db, hostileVectors(req.body))))
 
   app.post('/__test/login-refuse', async (req) => {
     const times = Math.max(1, countField(req, 'times', 1, 1000))
