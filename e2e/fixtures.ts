@@ -14,7 +14,16 @@ export interface Demo {
   control(path: string, body?: Record<string, unknown>): Promise<{ success: boolean; data: Record<string, unknown> }>
 }
 
-export const test = base.extend<{ demo: Demo }, { service: { url: string; app: FastifyInstance } }>({
+/** What a violation report says, in one line. */
+interface Violation {
+  directive: string
+  blocked: string
+  sample: string
+  source: string
+  document: string
+}
+
+export const test = base.extend<{ demo: Demo; policyGuard: void }, { service: { url: string; app: FastifyInstance } }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -26,15 +35,53 @@ export const test = base.extend<{ demo: Demo }, { service: { url: string; app: F
     },
     { scope: 'worker' },
   ],
-  demo: async ({ service }, use) => {
-    const control: Demo['control'] = async (path, body = {}) => {
-      const res = await service.app.inject({ method: 'POST', url: path, payload: body })
-      return res.json()
-    }
-    await control('/__test/reset')
-    await use({ url: service.url, control })
-  },
+  // Automatic: every road starts from freshly seeded data, whether or not it
+  // talks to the test switch itself.
+  demo: [
+    async ({ service }, use) => {
+      const control: Demo['control'] = async (path, body = {}) => {
+        const res = await service.app.inject({ method: 'POST', url: path, payload: body })
+        return res.json()
+      }
+      await control('/__test/reset')
+      await use({ url: service.url, control })
+    },
+    { auto: true },
+  ],
   baseURL: async ({ service }, use) => use(service.url),
+  // Every road, in every frame and popup it opens, runs under the client's
+  // content security policy without a single violation: each report the
+  // browser makes, and each policy message it logs, fails the road.
+  policyGuard: [
+    async ({ context }, use) => {
+      const seen: string[] = []
+      await context.exposeBinding('__policyViolation', (_source, v: Violation) => {
+        seen.push(`${v.directive} blocked ${v.blocked} (${v.sample}) at ${v.source} in ${v.document}`)
+      })
+      await context.addInitScript(() => {
+        const report = (window as unknown as { __policyViolation(v: Violation): void }).__policyViolation
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) => {
+            void report({
+              directive: e.effectiveDirective,
+              blocked: e.blockedURI || 'inline',
+              sample: e.sample,
+              source: `${e.sourceFile}:${e.lineNumber}:${e.columnNumber}`,
+              document: e.documentURI,
+            })
+          },
+          true,
+        )
+      })
+      context.on('console', (msg) => {
+        if (/Content Security Policy/i.test(msg.text())) seen.push(`console ${msg.type()}: ${msg.text()}`)
+      })
+      await use()
+      expect(seen, 'content security policy violations (the first one first)').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }
@@ -76,6 +123,9 @@ export async function checkA11y(page: Page): Promise<void> {
     .exclude('[aria-hidden="true"]')
     // Toasts are transient status messages, gone before a reader could reach them.
     .exclude('.van-toast')
+    // A frame that may not run scripts cannot host the checker either; the
+    // document it shows is checked on a page of its own.
+    .exclude('iframe[sandbox]')
     .analyze()
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])

@@ -46,6 +46,7 @@ test.describe('home tab', () => {
     await expect(selection.locator('.stage-tag')).toHaveText('未选题')
     await expect(view).not.toContainText('<SPAN')
     await expect(view.getByRole('region', { name: '总评信息' })).toHaveCount(0)
+    await checkA11y(page)
     await shot(page, 'home-student-sparse')
   })
 
@@ -77,6 +78,7 @@ test.describe('home tab', () => {
     await expect(items).toHaveCount(8)
     await expect(items.filter({ hasText: '毕业答辩' }).locator('.stage-tag')).toHaveText('未开始')
     await expect(items.filter({ hasText: '成绩评定' }).locator('.stage-tag')).toHaveText('未开放')
+    await checkA11y(page)
     await shot(page, 'home-teacher-all-stages')
   })
 })

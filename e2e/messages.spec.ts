@@ -78,6 +78,7 @@ test.describe('message tab and announcements', () => {
     expect(asked).toEqual([])
     await expect(rows).toHaveCount(23)
     await reachBottom(page)
+    await checkA11y(page)
     await shot(page, 'announcement-list-end', 100000)
   })
 

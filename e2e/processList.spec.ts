@@ -114,7 +114,7 @@ test.describe('stage records', () => {
     const draft = await expectDetail(page, '基于深度学习的校园垃圾分类识别系统设计与实现')
     await expect(draft.getByRole('button', { name: '编辑' })).toBeVisible()
     await expect(draft.getByRole('button', { name: '审核' })).toHaveCount(0)
-    // No full accessibility check here: the record's rich text, sent by the service, holds images without alt text.
+    await checkA11y(page)
     await shot(page, 'process-detail-student-draft')
   })
 

@@ -129,6 +129,7 @@ test.describe('electronic signature', () => {
     await expect(pad.getByRole('group', { name: '选择颜色' })).toBeHidden()
     await pad.getByRole('button', { name: '粗细' }).click()
     await expect(pad.getByRole('button', { name: '1像素' })).toHaveAttribute('aria-pressed', 'true')
+    await checkA11y(page)
     await shot(page, 'signature-widths')
     await pad.getByRole('button', { name: '6像素' }).click()
     await touchStroke(page, cdp, line([100, 300], [100, 400]))
@@ -152,6 +153,7 @@ test.describe('electronic signature', () => {
     await touchStroke(page, cdp, [[170, 420]])
     expect(await pixelOnScreen(page, 170, 420)).toEqual(WHITE)
     expect(await page.evaluate(() => window.scrollY)).toBe(0)
+    await checkA11y(page)
     await shot(page, 'signature-drawn')
 
     await pad.getByRole('button', { name: '保存' }).click()
@@ -203,5 +205,6 @@ test.describe('electronic signature', () => {
     await topPage(page).getByText('电子签名').click()
     await expect(topPage(page).getByText('暂无电子签名')).toBeVisible()
     await expect(topPage(page).getByRole('img')).toHaveCount(0)
+    await checkA11y(page)
   })
 })

@@ -156,7 +156,13 @@ test.describe('sign-in', () => {
     await page.getByPlaceholder('请输入账号').fill('2021001')
     await page.getByRole('button', { name: '《隐私政策》' }).click()
     await expect(page.frameLocator('iframe[title="隐私政策"]').locator('body')).toContainText('隐私')
+    await checkA11y(page)
     await page.goBack()
     await expect(page.getByPlaceholder('请输入账号')).toHaveValue('2021001')
+
+    // The policy document itself, as the frame shows it.
+    await page.goto('/policy.htm')
+    await expect(page.locator('body')).toContainText('隐私')
+    await checkA11y(page)
   })
 })

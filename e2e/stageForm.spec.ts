@@ -20,16 +20,27 @@ async function openMidTermDetail(page: Page) {
   return topPage(page)
 }
 
-async function pickDate(page: Page, form: Locator, title: string): Promise<string> {
+async function pickDate(page: Page, form: Locator, title: string, a11y = false): Promise<string> {
   await item(form, title).locator('input').click()
   const popup = page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker') })
+  if (a11y) {
+    await expect(popup).toBeVisible()
+    // Checked once the picker has slid in.
+    await page.waitForTimeout(400)
+    await checkA11y(page)
+  }
   await popup.getByRole('button', { name: '确认' }).last().click()
   await expect(popup).toBeHidden()
   return item(form, title).locator('input').inputValue()
 }
 
-async function choose(page: Page, field: Locator, option: string) {
+async function choose(page: Page, field: Locator, option: string, a11y = false) {
   await field.click()
+  if (a11y) {
+    await expect(sheet(page).getByRole('button', { name: option })).toBeVisible()
+    await page.waitForTimeout(400)
+    await checkA11y(page)
+  }
   await sheet(page).getByRole('button', { name: option }).click()
   await expect(sheet(page)).toBeHidden()
 }
@@ -79,10 +90,10 @@ test.describe('a student fills and submits a stage form', () => {
     await expect(words).toHaveValue('12.34')
 
     // Dates of every column set.
-    expect(await pickDate(page, form, '毕业年份')).toMatch(/^\d{4}$/)
+    expect(await pickDate(page, form, '毕业年份', true)).toMatch(/^\d{4}$/)
     expect(await pickDate(page, form, '开题月份')).toMatch(/^\d{4}-\d{2}$/)
     expect(await pickDate(page, form, '每周答疑时间')).toMatch(/^\d{2}-\d{2}-\d{2}$/)
-    expect(await pickDate(page, form, '计划完成时间')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}-\d{2}-\d{2}$/)
+    expect(await pickDate(page, form, '计划完成时间', true)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}-\d{2}-\d{2}$/)
 
     // A radio whose script hides another widget at once.
     await expect(item(form, '延误原因及补救措施')).toBeVisible()
@@ -94,7 +105,7 @@ test.describe('a student fills and submits a stage form', () => {
     await expect(done.getByRole('checkbox', { name: '需求分析' })).toHaveAttribute('aria-checked', 'true')
     await done.getByRole('checkbox', { name: '编码实现' }).click()
     await expect(done.getByRole('checkbox', { name: '编码实现' })).toHaveAttribute('aria-checked', 'true')
-    await choose(page, item(form, '进度评价').locator('input'), '超前')
+    await choose(page, item(form, '进度评价').locator('input'), '超前', true)
     await expect(item(form, '进度评价').locator('input')).toHaveValue('超前')
     await expect(item(form, '论文类型').locator('input')).toHaveValue('毕业设计')
 
@@ -125,6 +136,7 @@ test.describe('a student fills and submits a stage form', () => {
     await upload(page, files, '中期报告终稿.pdf', 1024 * 1024)
     await expect(files.getByRole('progressbar')).toBeVisible()
     await expect(files.getByRole('progressbar')).toContainText(/上传中 \d+%/)
+    await checkA11y(page)
     await shot(page, 'stage-edit-uploading')
     await expect(files.getByRole('progressbar')).toBeHidden({ timeout: 20_000 })
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
@@ -144,6 +156,8 @@ test.describe('a student fills and submits a stage form', () => {
     await choose(page, score.getByLabel('第1行分数'), '优秀')
     const popup = page.getByRole('dialog', { name: '请输入具体分值' })
     await expect(popup).toBeVisible()
+    await page.waitForTimeout(400)
+    await checkA11y(page)
     await popup.getByLabel('请输入具体分值').fill('101')
     await popup.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '请输入90到100的数值')).toBeVisible()
@@ -162,6 +176,7 @@ test.describe('a student fills and submits a stage form', () => {
     await page.keyboard.press('Control+End')
     await page.keyboard.type('下一阶段完成系统测试。')
     await item(form, '论文题目').locator('input').click()
+    await checkA11y(page)
     await shot(page, 'stage-edit-filled', 100000)
 
     // A required field left empty: the toast a second after the tap, and nothing posted.
@@ -193,6 +208,7 @@ test.describe('a student fills and submits a stage form', () => {
     await expect(shown).toContainText('撰写论文初稿')
     await expect(shown).toContainText('下一阶段完成系统测试。')
     await expect(after).toContainText('待审核')
+    await checkA11y(page)
     await page.reload()
     await expect(topPage(page).locator('.form-show').first()).toContainText('中期报告终稿.pdf')
     await expect(topPage(page).getByRole('button', { name: '编辑' })).toHaveCount(0)

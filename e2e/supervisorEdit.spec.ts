@@ -66,6 +66,7 @@ test.describe('a supervisor edits a declared topic', () => {
     const detail = topPage(page)
     await expect(detail.getByText('实验室设备共享预约平台').first()).toBeVisible()
     await expect(detail.getByText(/人工智能/).first()).toBeVisible()
+    await checkA11y(page)
     await shot(page, 'edit-topic-after')
 
     // The record moved on to its audit: the detail hides its edit button.
@@ -123,6 +124,7 @@ test.describe('choosing supervisors for a form field', () => {
     await rows.nth(2).click()
     await expect(toast(page, '只能选择2位指导教师')).toBeVisible()
     await expect(list.getByRole('checkbox', { checked: true })).toHaveCount(2)
+    await checkA11y(page)
     const picked = await Promise.all([0, 1].map(async (i) => (await rows.nth(i).locator('.heading').innerText()).replace(/\(.*$/, '')))
     await shot(page, 'teacher-list-picked')
 
@@ -157,6 +159,7 @@ test.describe('choosing supervisors for a form field', () => {
     await expect(row).toContainText('信息工程学院')
     await row.getByRole('button', { name: /详情>>/ }).click()
     await expect(topPage(page).getByText('计算机科学系')).toBeVisible()
+    await checkA11y(page)
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__hostileRan)).toBeUndefined()
   })

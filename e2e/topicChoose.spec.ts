@@ -57,6 +57,7 @@ test.describe('choosing a topic', () => {
     await search.fill('没有这样的课题')
     await search.press('Enter')
     await expect(list.getByText('暂无数据!')).toBeVisible()
+    await checkA11y(page)
     await shot(page, 'topic-list-empty')
     await search.fill('系统')
     await list.getByRole('button', { name: '搜索', exact: true }).click()
@@ -98,13 +99,15 @@ test.describe('choosing a topic', () => {
     await expect(records(page)).toHaveCount(before + 1)
     await expect(records(page).filter({ hasText: name })).toHaveCount(1)
     expect(posts()).toBe(1)
+    await checkA11y(page)
     await shot(page, 'topic-confirmed')
 
     // The stored choice: the record opens with the reason given.
     await records(page).filter({ hasText: name }).getByRole('button').click()
     await expect(page).toHaveURL(/processDetail/)
-    await shot(page, 'topic-chosen-record')
     await expect(topPage(page).getByText('方向与我的实习相关')).toBeVisible()
+    await checkA11y(page)
+    await shot(page, 'topic-chosen-record')
   })
 
   test('a student who has a topic may not choose another', async ({ page }) => {
@@ -146,6 +149,7 @@ test.describe('choosing a topic', () => {
     await topics(page).first().getByRole('button', { name: `选择 ${name}` }).click()
     await expect(page).toHaveURL(/confirmSelectTopic\?type=SubjectSelectionManagerController&subjectId=\d+&oid=\d+&sid=\d+&name=/)
     await expect(topPage(page).locator('.question')).toHaveText(`你确认选择  ${name}  课题吗？`)
+    await checkA11y(page)
     await shot(page, 'appoint-confirm')
     await topPage(page).getByRole('button', { name: '确认' }).click()
 

@@ -100,6 +100,7 @@ test.describe('declaring and examining topics', () => {
     await expect(major).toHaveValue('')
     await major.click()
     await tick(majorPicker, ['信息工程学院', '计算机科学系'], 'radio', ['计算机科学与技术'])
+    await checkA11y(page)
     await shot(page, 'declare-major-picker')
     await majorPicker.getByRole('button', { name: '确定' }).click()
     await expect(major).toHaveValue('计算机科学与技术')
@@ -169,6 +170,7 @@ test.describe('declaring and examining topics', () => {
     await item(examine, '任务书类型').locator('input').click()
     await sheet(page).getByRole('button', { name: '普通任务书' }).click()
     await item(examine, '审核意见').locator('textarea').fill('选题合理，同意申报。')
+    await checkA11y(page)
     await shot(page, 'examine-filled')
 
     // Two quick taps post once.
@@ -182,6 +184,7 @@ test.describe('declaring and examining topics', () => {
     expect(posts).toBe(1)
     await expect(detail.getByRole('button', { name: '审核' })).toHaveCount(0)
     await expect(detail.locator('.history')).toContainText('审核通过')
+    await checkA11y(page)
     await shot(page, 'examine-after')
 
     const head = await serviceAs(service.app, 'teacher-two-roles')

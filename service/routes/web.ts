@@ -3,10 +3,26 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-// The built client may run only its own scripts; Vant sets inline styles from
-// script, so styles keep 'unsafe-inline'.
-export const CLIENT_CSP = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; "
-  + "img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'self'"
+// The built client may run only its own scripts and style sheets. Sanitised
+// rich text keeps its style attributes (and Vant sets styles from script), so
+// inline style attributes stay allowed; inline <style> elements do not. The
+// policy page is framed from the same origin.
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'none'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "frame-src 'self'",
+].join('; ')
 
 // The policy page is shown in a frame of the client's own origin.
 export const POLICY_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
@@ -44,6 +60,8 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<v
     setHeaders(reply, path) {
       if (path.endsWith('.html')) htmlHeaders(reply, CLIENT_CSP)
       else if (path.startsWith(resolve(root, 'assets'))) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      // Everything outside assets/ keeps its name across builds: sw.js above all
+      // must be checked on every start, or a new deployment is never offered.
       else reply.header('cache-control', 'no-cache')
     },
   })

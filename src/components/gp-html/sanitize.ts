@@ -14,6 +14,9 @@ const ATTRS = ['align', 'alt', 'border', 'class', 'color', 'colspan', 'face', 'h
 // Web and mail addresses, and addresses relative to the page; every other scheme is dropped.
 const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 const DATA_IMAGE = /^data:image\/(?:png|gif|jpe?g|webp|bmp);base64,[a-z0-9+/=\s]*$/i
+// Inline styles are for colours and alignment: one that loads anything, runs
+// anything or hides words from this check (escapes, comments) goes whole.
+const UNSAFE_STYLE = /[\\]|\/\*|url\s*\(|image(?:-set)?\s*\(|expression|@import|behavior|binding|script:/i
 
 const CONFIG: Config = {
   ALLOWED_TAGS: TAGS,
@@ -26,16 +29,42 @@ const CONFIG: Config = {
 
 let purifier: Purifier | undefined
 
+/**
+ * A purifier that parses in the document of a window without a page: the
+ * browser checks each event attribute of a parsed document against the page's
+ * content security policy (and reports it) unless that document's window is
+ * gone, so the parse happens where nothing can load, run or be reported.
+ * Where such a window cannot parse, the page's own window does.
+ */
+function inertPurifier(): Purifier {
+  // eslint-disable-next-line no-restricted-globals -- the sanitiser needs a window of its own
+  const doc = typeof document === 'undefined' ? undefined : document
+  const frame = doc?.createElement('iframe')
+  if (doc && frame) {
+    frame.hidden = true
+    // An empty document of its own: nothing is fetched for it.
+    frame.srcdoc = ''
+    doc.documentElement.append(frame)
+    // A window of its own realm, with its own DOM constructors.
+    const win = frame.contentWindow as (Window & typeof globalThis) | null
+    const inert = win ? DOMPurify(win) : undefined
+    frame.remove()
+    if (inert?.isSupported && inert.sanitize('<p title="t">a</p>') === '<p title="t">a</p>') return inert
+  }
+  return DOMPurify()
+}
+
 function instance(): Purifier {
   if (purifier) return purifier
   // A private instance: its hooks touch no other user of the library.
-  const p = DOMPurify()
+  const p = inertPurifier()
   p.addHook('uponSanitizeAttribute', (node, data) => {
     // Images may carry inline raster data; nothing else may use a data: address.
     if (data.attrName === 'src' && /^\s*data:/i.test(data.attrValue)) {
       data.keepAttr = node.nodeName === 'IMG' && DATA_IMAGE.test(data.attrValue.trim())
       data.forceKeepAttr = data.keepAttr
     }
+    if (data.attrName === 'style' && UNSAFE_STYLE.test(data.attrValue)) data.keepAttr = false
     // Class names style the editor's own formats only, never the client's controls.
     if (data.attrName === 'class') data.attrValue = data.attrValue.split(/\s+/).filter((c) => c.startsWith('ql-')).join(' ')
   })
