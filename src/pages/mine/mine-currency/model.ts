@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shell/pageHost'
+import { createMenuPage, type MenuPage } from '../../shared/menuPage'
 
 export const CURRENCY_LINKS = {
   language: '/pages/mine/currency-language',
@@ -8,17 +9,11 @@ export const CURRENCY_LINKS = {
 
 export type CurrencyLink = keyof typeof CURRENCY_LINKS
 
-export interface MineCurrencyPage extends PageModel {
-  open(link: CurrencyLink): void
-}
+export type MineCurrencyPage = MenuPage<CurrencyLink>
 
 /** The general settings menu; no control opens it, only its address. */
 export function createMineCurrencyPage({ nav }: AppContext, _page: PageHandle): MineCurrencyPage {
-  return {
-    open(link: CurrencyLink) {
-      nav.navigateTo(CURRENCY_LINKS[link])
-    },
-  }
+  return createMenuPage(nav, CURRENCY_LINKS)
 }
 
 export default createMineCurrencyPage

@@ -5,6 +5,7 @@ import { readSelection } from '../../../net/credentials'
 import { asText } from '../../../net/envelope'
 import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { PageHandle } from '../../../shell/pageHost'
+import { createPostOnce } from '../../shared/postOnce'
 import { personalConfigFields, readPersonalForm } from './configRequest'
 
 export const CHANGED_TOAST = '修改成功'
@@ -25,7 +26,7 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
     posting: false,
   })
   const filler = shallowRef<FormFiller | undefined>(undefined)
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const post = createPostOnce(nav, page, state, BACK_DELAY_MS)
 
   async function loadForm() {
     const fields = personalConfigFields(app.globalData.memberInfo, readSelection(store))
@@ -71,23 +72,13 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
       const fields = buildPostedSet()
       if (!fields) return
       state.commitParams = fields
-      state.posting = true
-      const res = await net.req_post(net.actions.postCommitPersonInfo, fields)
-      if (res?.success !== true) {
-        // Refused (the client has shown why) or unanswered: everything typed stays.
-        state.posting = false
-        return
-      }
+      // Refused (the client has shown why) or unanswered: everything typed stays.
+      if (!(await post.send(() => net.req_post(net.actions.postCommitPersonInfo, fields)))) return
       app.quickTool.msg({ title: CHANGED_TOAST, duration: TOAST_MS })
-      if (page.closed) return
-      backTimer = setTimeout(() => {
-        backTimer = undefined
-        if (!page.closed) nav.navigateBack()
-      }, BACK_DELAY_MS)
+      post.backLater()
     },
     onUnload() {
-      if (backTimer !== undefined) clearTimeout(backTimer)
-      backTimer = undefined
+      post.dispose()
     },
   }
 }

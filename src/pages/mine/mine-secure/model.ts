@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shell/pageHost'
+import { createMenuPage, type MenuPage } from '../../shared/menuPage'
 
 export const SECURE_LINKS = {
   password: '/pages/mine/secure-password',
@@ -9,17 +10,11 @@ export const SECURE_LINKS = {
 
 export type SecureLink = keyof typeof SECURE_LINKS
 
-export interface MineSecurePage extends PageModel {
-  open(link: SecureLink): void
-}
+export type MineSecurePage = MenuPage<SecureLink>
 
 /** The security menu; no control opens it, only its address. */
 export function createMineSecurePage({ nav }: AppContext, _page: PageHandle): MineSecurePage {
-  return {
-    open(link: SecureLink) {
-      nav.navigateTo(SECURE_LINKS[link])
-    },
-  }
+  return createMenuPage(nav, SECURE_LINKS)
 }
 
 export default createMineSecurePage

@@ -3,6 +3,7 @@ import type { AppContext } from '../../../App'
 import { KEY_SCHOOL, KEY_USERNAME, persistCredentials } from '../../../net/credentials'
 import { asText } from '../../../net/envelope'
 import type { PageHandle } from '../../../shell/pageHost'
+import { createPostOnce } from '../../shared/postOnce'
 
 export const MISMATCH_TOAST = '新密码前后两次输入不一致'
 export const CHANGED_TOAST = '密码修改成功'
@@ -18,7 +19,7 @@ export function createSecurePasswordPage(ctx: AppContext, page: PageHandle) {
     /** A change is on its way or done: further taps send nothing. */
     posting: false,
   })
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const post = createPostOnce(nav, page, state, BACK_DELAY_MS)
 
   /**
    * The automatic sign-in must use the new password from now on, or the next
@@ -50,24 +51,15 @@ export function createSecurePasswordPage(ctx: AppContext, page: PageHandle) {
         return
       }
       const newPassword = state.newPassworde
-      state.posting = true
-      const res = await net.req_post(net.actions.changePassword, { password: state.oldPassworde, newPassword })
-      if (res?.success !== true) {
-        // Refused (the client has shown why) or unanswered: the fields keep their text.
-        state.posting = false
-        return
-      }
+      const sent = await post.send(() => net.req_post(net.actions.changePassword, { password: state.oldPassworde, newPassword }))
+      // Refused (the client has shown why) or unanswered: the fields keep their text.
+      if (!sent) return
       await keepNewPassword(newPassword)
       app.quickTool.msg({ title: CHANGED_TOAST, icon: 'success' })
-      if (page.closed) return
-      backTimer = setTimeout(() => {
-        backTimer = undefined
-        if (!page.closed) nav.navigateBack()
-      }, BACK_DELAY_MS)
+      post.backLater()
     },
     onUnload() {
-      if (backTimer !== undefined) clearTimeout(backTimer)
-      backTimer = undefined
+      post.dispose()
     },
   }
 }

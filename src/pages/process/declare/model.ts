@@ -3,12 +3,12 @@ import type { AppContext, OrgNode } from '../../../App'
 import { attributeOptions } from '../../../components/bysj-attribute-select/options'
 import type { AttributeOption } from '../../../components/bysj-attribute-select/types'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
-import { joinIds, joinNames } from '../../../components/org-tree-picker/tree'
 import { asText } from '../../../net/envelope'
 import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shell/pageHost'
 import { latestOnly } from '../../shared/latest'
+import { topicHeaderEdits } from '../../shared/topicHeader'
 import { showsAttributes, showsStudentCount } from '../processeEdit/configAnswer'
 import {
   ATTRIBUTE_FOUR, ATTRIBUTE_FOUR_ORG_ID, declarationBaseFields, firstFailedCheck, isMajor, pickedSupervisor, readDeclarationForm, readStudentOrgId,
@@ -141,11 +141,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       if (!state.teacher) loads.push(loadStudentForm(), loadStudentOrg())
       return Promise.all(loads)
     },
-    /** The range picker's confirmed choice; cancelling never reaches here. */
-    chooseRange(nodes: OrgNode[]) {
-      state.rangeText = joinNames(nodes)
-      state.rangeIds = joinIds(nodes)
-    },
+    ...topicHeaderEdits(state),
     /** The major picker's confirmed choice: only a major counts. */
     chooseMajor(nodes: OrgNode[]) {
       const node = nodes[0]
@@ -162,12 +158,6 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       state.attributeName = option.name
       state.attributeCode = option.code
       return option.code === ATTRIBUTE_FOUR ? loadAttributeFourForm() : Promise.resolve()
-    },
-    setName(text: string) {
-      state.name = text
-    },
-    setStudentNum(text: string) {
-      state.studentNum = text
     },
     openSupervisors() {
       nav.navigateTo(SUPERVISOR_LIST, {

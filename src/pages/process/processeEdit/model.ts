@@ -1,11 +1,11 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { AppContext, OrgNode } from '../../../App'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
-import { joinIds, joinNames } from '../../../components/org-tree-picker/tree'
 import { asText, isRecord } from '../../../net/envelope'
 import { classNameType, firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shell/pageHost'
+import { topicHeaderEdits } from '../../shared/topicHeader'
 import { emptyStart, readEditingStart, showsAttributes, showsStudentCount, type TopicHeader } from './configAnswer'
 import { editingBaseFields } from './postedFields'
 
@@ -105,17 +105,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
       const org = app.refreshOrg()
       return Promise.all([config, org])
     },
-    setName(text: string) {
-      state.name = text
-    },
-    setStudentNum(text: string) {
-      state.studentNum = text
-    },
-    /** The range tree picker's confirmed choice; cancelling never reaches here. */
-    chooseRange(nodes: OrgNode[]) {
-      state.rangeText = joinNames(nodes)
-      state.rangeIds = joinIds(nodes)
-    },
+    ...topicHeaderEdits(state),
     /** "提交". */
     async submit() {
       if (state.posting) return

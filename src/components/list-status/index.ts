@@ -1,0 +1,2 @@
+export { default as ListStatus } from './ListStatus.vue'
+export type { ListStatusEvents, ListStatusProps } from './types'

@@ -1,0 +1,14 @@
+export interface ListStatusProps {
+  /** The paged list's status; only 'failed' and 'ready' show anything by themselves. */
+  status: string
+  /** Says the list could not be loaded, above the retry button. */
+  failedText: string
+  /** Says the loaded list is empty. */
+  emptyText: string
+  /** Shows a spinner while neither has happened yet. */
+  loading?: boolean
+}
+
+export interface ListStatusEvents {
+  (e: 'retry'): void
+}

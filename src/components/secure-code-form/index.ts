@@ -1,0 +1,2 @@
+export { default as SecureCodeForm } from './SecureCodeForm.vue'
+export type { SecureCodeFormEvents, SecureCodeFormProps, SecureCodeTarget } from './types'

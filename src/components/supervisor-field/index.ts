@@ -1,0 +1,2 @@
+export { default as SupervisorField } from './SupervisorField.vue'
+export type { SupervisorFieldEvents, SupervisorFieldProps } from './types'
