@@ -33,4 +33,18 @@ test.describe('addresses', () => {
     await expect(page.getByRole('button', { name: '登陆' })).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   })
+
+  test('the preview of an attachment named in the address signs in first and shows the file', async ({ page }) => {
+    await signIn(page, 'student-one-org')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '过程' }).click()
+    const shown = page.waitForResponse((r) => r.url().endsWith('/app/processShow'))
+    await topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem').filter({ hasText: '中期检查' }).getByRole('button').click()
+    const files = (await (await shown).json()).data.listItems[0].formData.attachments.zqbg as { filePath: string; name: string }[]
+    const picture = files.find((f) => f.name.endsWith('.png'))!
+    await page.goto('about:blank')
+    await page.goto(`/#/pages/commonPage/previewFile?ossPath=${encodeURIComponent(picture.filePath)}`)
+    await expect(topPage(page).getByRole('img', { name: picture.name })).toBeVisible()
+    await expect(page.getByText('文件加载失败')).toHaveCount(0)
+  })
 })

@@ -50,9 +50,16 @@ createApp({ render: () => h(Shell, { table, host, sheet: ui.sheet, connectivity:
 // A public page named in the address bar (password recovery, registration,
 // the privacy policy) opens alone; everything else starts at the entry page
 // with the launch sequence.
+// A page open to all still needs the sign-in when it shows one of the
+// member's files (the preview of an attachment downloads it with the token).
+function standsAlone(url: string): boolean {
+  const { path, query } = parsePageUrl(url)
+  const def = table.byPath.get(path)
+  return Boolean(def?.public) && path !== 'pages/login/login' && !(path === 'pages/commonPage/previewFile' && 'ossPath' in query)
+}
+
 function openPublicPage(url: string): boolean {
-  const def = table.byPath.get(parsePageUrl(url).path)
-  if (!def?.public || def.path === 'pages/login/login') return false
+  if (!standsAlone(url)) return false
   ctx.nav.reLaunch(url)
   return true
 }
@@ -62,8 +69,9 @@ function openPublicPage(url: string): boolean {
 // unknown path starts as usual.
 function resumablePage(url: string | undefined): string | undefined {
   if (!url) return undefined
-  const def = table.byPath.get(parsePageUrl(url).path)
-  return def && !def.tab && !def.public ? url : undefined
+  const { path } = parsePageUrl(url)
+  const def = table.byPath.get(path)
+  return def && !def.tab && path !== 'pages/login/login' && !standsAlone(url) ? url : undefined
 }
 
 const asked = BrowserNavigator.initialUrl()
