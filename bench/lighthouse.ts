@@ -1,0 +1,216 @@
+// Lighthouse (mobile defaults: simulated slow 4G and a 4x slower CPU) on the
+// built client served by the demo service, beside the bare Vue + Vant page
+// built in the same run. Scores are 0-100; `--audits` lists every audit of a
+// category that did not pass in full, with the elements it names.
+// A launch with stored keys opens the message tab, so the home tab is never a
+// page load of its own: it is measured as the sign-in that opens it (a time
+// span: blocking time and layout shift) and as what it then shows (a snapshot:
+// accessibility and best practices).
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import lighthouse, { startFlow } from 'lighthouse'
+// Lighthouse's own driver: its user flows take a page of this kind.
+import puppeteer from 'puppeteer-core'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { buildService } from '../service/app.ts'
+import { demoAccount, demoPassword } from '../service/accounts.ts'
+import { chromiumPath, serve } from './browser.ts'
+
+const root = resolve(import.meta.dirname, '..')
+const bareOut = join(root, 'bench/out/bare-lighthouse')
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
+type Category = (typeof CATEGORIES)[number]
+// The flags the browser roads use; the sandbox goes only where Chromium refuses
+// to start with it (as root).
+const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** NaN stands for "not measured": a time span or a snapshot scores only some categories and metrics. */
+interface Figures {
+  scores: Record<Category, number>
+  lcp: number
+  tbt: number
+  cls: number
+  failing: string[]
+}
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+
+function figures(lhr: Lhr): Figures {
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  const scores = Object.fromEntries(
+    CATEGORIES.map((c) => {
+      const score = lhr.categories[c]?.score
+      // Only a page load gives performance a score; elsewhere it is a count of audits passed.
+      const scored = score != null && (c !== 'performance' || lhr.gatherMode === 'navigation')
+      return [c, scored ? Math.round(score * 100) : NaN]
+    }),
+  ) as Figures['scores']
+  const failing: string[] = []
+  for (const c of CATEGORIES) {
+    for (const ref of lhr.categories[c]?.auditRefs ?? []) {
+      const a = lhr.audits[ref.id]
+      if (!a || ref.weight === 0 || a.score === null || a.score >= 1) continue
+      const items = (a.details as { items?: { node?: { selector?: string } }[] } | undefined)?.items ?? []
+      const nodes = items.map((i) => i.node?.selector).filter(Boolean).slice(0, 5)
+      failing.push(`${c}/${a.id} (${Math.round(a.score * 100)}): ${a.title}${nodes.length ? ` -> ${nodes.join(', ')}` : ''}`)
+    }
+  }
+  // Audits that could not run: here, diagnostics that cannot read a newer Chromium's trace.
+  const broken = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error').map((a) => a.id)
+  if (broken.length) failing.push(`could not run: ${broken.join(', ')}`)
+  const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  return { scores, lcp: metric('largest-contentful-paint'), tbt: metric('total-blocking-time'), cls: metric('cumulative-layout-shift'), failing }
+}
+
+/** A headless Chromium whose default context is open to Lighthouse through its debugging port. */
+async function openBrowser() {
+  const profile = await mkdtemp(join(tmpdir(), 'lh-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    // Lighthouse sets its own phone screen; a second emulation would fight it.
+    viewport: null,
+    args: [...FLAGS, '--remote-debugging-port=0'],
+  })
+  // Chromium writes the port it picked into the profile.
+  let port = 0
+  for (let i = 0; i < 50 && !port; i++) {
+    port = Number((await readFile(join(profile, 'DevToolsActivePort'), 'utf8').catch(() => '')).split('\n')[0])
+    if (!port) await new Promise((r) => setTimeout(r, 100))
+  }
+  if (!port) throw new Error('Chromium did not open its debugging port')
+  return {
+    context,
+    port,
+    close: async () => {
+      await context.close()
+      await rm(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A page load; `keepStorage` keeps what an earlier sign-in stored (keys in IndexedDB, the worker's cache). */
+async function audit(url: string, port: number, keepStorage: boolean): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    logLevel: 'error',
+    output: 'json',
+    onlyCategories: [...CATEGORIES],
+    disableStorageReset: keepStorage,
+  })
+  if (!result) throw new Error(`Lighthouse returned nothing for ${url}`)
+  return figures(result.lhr)
+}
+
+/** Fills the login form for the demo student whom a sign-in takes straight to the home tab. */
+async function fillLogin(page: Page): Promise<void> {
+  const account = demoAccount('student-one-org')
+  const school = page.getByPlaceholder('请选择所在学校')
+  await school.fill('演示')
+  // Both schools of that name are offered; the later one is the live school.
+  await page.getByRole('option', { name: '演示大学' }).last().click()
+  await page.getByPlaceholder('请输入账号').fill(account.account)
+  await page.getByPlaceholder('请输入密码').fill(demoPassword())
+  const tick = page.getByRole('checkbox')
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+}
+
+/**
+ * Signs in through the login page under a time span, then takes a snapshot of
+ * the home tab; the keys the sign-in stored stay in the profile.
+ */
+async function homeTab(context: BrowserContext, port: number, url: string) {
+  const page = await context.newPage()
+  await page.goto(url)
+  await fillLogin(page)
+  const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
+  try {
+    const same = (await driver.pages()).find((p) => p.url() === page.url())
+    if (!same) throw new Error('the login tab is not visible through the debugging port')
+    const flow = await startFlow(same, { flags: { logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: true } })
+    await flow.startTimespan({ name: 'sign-in to the home tab' })
+    await page.getByRole('button', { name: '登陆' }).click()
+    await page.waitForURL(/#\/pages\/home\/home$/)
+    // Let the home tab's own exchanges and pictures settle inside the span.
+    await page.waitForTimeout(3000)
+    await flow.endTimespan()
+    await flow.snapshot({ name: 'home tab' })
+    const [span, shown] = (await flow.createFlowResult()).steps.map((step) => figures(step.lhr))
+    return { span, shown }
+  } finally {
+    await driver.disconnect()
+    await page.close()
+  }
+}
+
+function line(name: string, f: Figures, floor?: Figures): string {
+  const shown = (v: number, fmt: (v: number) => string) => (Number.isNaN(v) ? '-' : fmt(v))
+  const pair = (label: string, get: (x: Figures) => number, fmt: (v: number) => string) =>
+    `${label} ${shown(get(f), fmt)}${floor ? ` (bare ${shown(get(floor), fmt)})` : ''}`
+  const ms = (v: number) => `${Math.round(v)} ms`
+  return [
+    `  ${name}:`,
+    `    ${CATEGORIES.map((c) => pair(c, (x) => x.scores[c], String)).join('  ')}`,
+    `    ${pair('LCP', (x) => x.lcp, ms)}  ${pair('TBT', (x) => x.tbt, ms)}  ${pair('CLS', (x) => x.cls, (v) => v.toFixed(3))}`,
+  ].join('\n')
+}
+
+async function main() {
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  const { VantResolver } = await import('@vant/auto-import-resolver')
+  const Components = (await import('unplugin-vue-components/vite')).default
+  await build({
+    root: join(root, 'bench/bare'),
+    base: './',
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    build: { outDir: bareOut, emptyOutDir: true, target: 'es2020' },
+  })
+
+  const service = await buildService({ db: ':memory:', clientDir: join(root, 'dist') })
+  await service.listen({ port: 0, host: '127.0.0.1' })
+  const appUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`
+  const bare = await serve(bareOut)
+  const browser = await openBrowser()
+  try {
+    const floor = await audit(bare.url, browser.port, false)
+    // First launch: no stored keys, so the login page.
+    const login = await audit(appUrl, browser.port, false)
+    const home = await homeTab(browser.context, browser.port, appUrl)
+    // With the keys stored, a launch signs in by itself and opens the message tab.
+    const relaunch = await audit(appUrl, browser.port, true)
+
+    console.log('Lighthouse 12, mobile defaults (scores 0-100; bare = the bare Vue + Vant page; - = not measured in that mode):')
+    console.log(line('login page, first launch', login, floor))
+    console.log(line('home tab, the sign-in that opens it (time span)', home.span))
+    console.log(line('home tab, as shown (snapshot)', home.shown))
+    console.log(line('signed-in launch (message tab)', relaunch, floor))
+    console.log('  targets: performance >= 98, accessibility 100')
+    if (process.argv.includes('--audits')) {
+      const all = [
+        ['login page', login],
+        ['sign-in to the home tab', home.span],
+        ['home tab', home.shown],
+        ['signed-in launch', relaunch],
+        ['bare page', floor],
+      ] as const
+      for (const [name, f] of all) {
+        console.log(`  not passed in full, ${name}:`)
+        for (const item of f.failing) console.log(`    ${item}`)
+      }
+    }
+  } finally {
+    await browser.close()
+    bare.close()
+    await service.close()
+  }
+}
+
+await main()
