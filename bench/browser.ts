@@ -4,7 +4,10 @@ import { execSync } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join } from 'node:path'
+import { extname, join, resolve } from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import { build } from 'vite'
+import { buildService } from '../service/app.ts'
 
 export function chromiumPath(): string {
   return process.env.CHROME_PATH ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
@@ -29,4 +32,28 @@ export async function serve(dir: string) {
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }
+}
+
+const root = resolve(import.meta.dirname, '..')
+
+/** Builds the client into dist/ and the bare page of the same Vue and Vant controls into `bareOut`. */
+export async function buildClientAndBarePage(bareOut: string): Promise<void> {
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  const { VantResolver } = await import('@vant/auto-import-resolver')
+  const Components = (await import('unplugin-vue-components/vite')).default
+  await build({
+    root: join(root, 'bench/bare'),
+    base: './',
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    build: { outDir: bareOut, emptyOutDir: true, target: 'es2020' },
+  })
+}
+
+/** The demo service serving the built client on a free loopback port. */
+export async function serveBuiltClient(): Promise<{ url: string; close: () => Promise<void> }> {
+  const service = await buildService({ db: ':memory:', clientDir: join(root, 'dist') })
+  await service.listen({ port: 0, host: '127.0.0.1' })
+  return { url: `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`, close: () => service.close() }
 }

@@ -1,14 +1,9 @@
 // Compressed JS and CSS that the sign-in screen loads, beside a bare page with
 // the same Vue and Vant controls built in the same run. `--files` lists what
 // each screen loaded, largest first.
-import { execSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
-import type { AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { buildService } from '../service/app.ts'
-import { launch, serve } from './browser.ts'
+import { buildClientAndBarePage, launch, serve, serveBuiltClient } from './browser.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const bareOut = join(root, 'bench/out/bare')
@@ -45,21 +40,9 @@ async function measure(url: string, ready: string) {
 }
 
 async function main() {
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
-  const { VantResolver } = await import('@vant/auto-import-resolver')
-  const Components = (await import('unplugin-vue-components/vite')).default
-  await build({
-    root: join(root, 'bench/bare'),
-    base: './',
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-    build: { outDir: bareOut, emptyOutDir: true, target: 'es2020' },
-  })
-
-  const service = await buildService({ db: ':memory:', clientDir: join(root, 'dist') })
-  await service.listen({ port: 0, host: '127.0.0.1' })
-  const appUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`
+  await buildClientAndBarePage(bareOut)
+  const service = await serveBuiltClient()
+  const appUrl = service.url
   const bare = await serve(bareOut)
   try {
     const login = await measure(appUrl, 'text=登陆')

@@ -7,19 +7,14 @@
 // span: blocking time and layout shift) and as what it then shows (a snapshot:
 // accessibility and best practices).
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
-import { execSync } from 'node:child_process'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import lighthouse, { startFlow } from 'lighthouse'
 // Lighthouse's own driver: its user flows take a page of this kind.
 import puppeteer from 'puppeteer-core'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { buildService } from '../service/app.ts'
 import { demoAccount, demoPassword } from '../service/accounts.ts'
-import { chromiumPath, serve } from './browser.ts'
+import { buildClientAndBarePage, chromiumPath, serve, serveBuiltClient } from './browser.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const bareOut = join(root, 'bench/out/bare-lighthouse')
@@ -162,21 +157,9 @@ function line(name: string, f: Figures, floor?: Figures): string {
 }
 
 async function main() {
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
-  const { VantResolver } = await import('@vant/auto-import-resolver')
-  const Components = (await import('unplugin-vue-components/vite')).default
-  await build({
-    root: join(root, 'bench/bare'),
-    base: './',
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-    build: { outDir: bareOut, emptyOutDir: true, target: 'es2020' },
-  })
-
-  const service = await buildService({ db: ':memory:', clientDir: join(root, 'dist') })
-  await service.listen({ port: 0, host: '127.0.0.1' })
-  const appUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`
+  await buildClientAndBarePage(bareOut)
+  const service = await serveBuiltClient()
+  const appUrl = service.url
   const bare = await serve(bareOut)
   const browser = await openBrowser()
   try {
