@@ -59,7 +59,7 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
       ])
     },
     openMailbox() {
-      if (!nav.navigateTo(MAILBOX_PAGE)) app.quickTool.error({ title: '该功能即将开放', duration: 1000 })
+      nav.navigateTo(MAILBOX_PAGE)
     },
     openAnnouncements() {
       nav.navigateTo(ANNOUNCEMENT_LIST_PAGE)

@@ -52,7 +52,7 @@ export function createMinePage(ctx: AppContext, page: PageHandle) {
       await Promise.all([selection, member])
     },
     open(link: MineLink) {
-      if (!nav.navigateTo(MINE_LINKS[link])) app.quickTool.error('该功能即将开放')
+      nav.navigateTo(MINE_LINKS[link])
     },
     async signOut() {
       app.globalData.memberInfo = {}

@@ -17,7 +17,6 @@ export const BOTTOM_INDICATOR_MS = 2000
 export const BOTTOM_INDICATOR_TITLE = '到达底部，加载数据'
 
 const ONE_TOPIC = '只能选择一个课题'
-const NOT_YET = '该功能即将开放'
 
 export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) {
   const { net, app, nav, store } = ctx
@@ -75,10 +74,6 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
     return list.reload()
   }
 
-  function open(url: string) {
-    if (!nav.navigateTo(url)) app.quickTool.error({ title: NOT_YET, duration: 1000 })
-  }
-
   const withType = (path: string) => `${path}?type=${encodeURIComponent(state.type)}`
 
   async function loadUnselected() {
@@ -128,19 +123,19 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
       if (state.type === SELECTION_TYPE && state.rightTitle) {
         const res = await net.req_post(net.actions.selectionBefore)
         if (!res || page.closed) return
-        if (res.success === true) open(withType('pages/process/selectTopic'))
+        if (res.success === true) nav.navigateTo(withType('pages/process/selectTopic'))
         else app.quickTool.error({ title: ONE_TOPIC, duration: 1000 })
       } else if (state.type === DECLARATION_TYPE && state.rightTitle) {
         if (app.globalData.memberInfo.rolesName === 'Student' && state.total >= 1) app.quickTool.error({ title: ONE_TOPIC, duration: 1000 })
-        else open(withType('pages/process/declare'))
+        else nav.navigateTo(withType('pages/process/declare'))
       }
     },
     openUnselected() {
-      open(withType('pages/process/student-list'))
+      nav.navigateTo(withType('pages/process/student-list'))
     },
     openRecord(record: ProcessRecord) {
       return dictionaryFirst(() => {
-        if (!page.closed) open(detailUrl(record, { type: state.type, name: state.name, tab: state.tabs[state.active] }))
+        if (!page.closed) nav.navigateTo(detailUrl(record, { type: state.type, name: state.name, tab: state.tabs[state.active] }))
       })
     },
     onUnload() {

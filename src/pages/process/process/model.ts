@@ -50,7 +50,7 @@ export function createProcessPage(ctx: AppContext, page: PageHandle) {
         if (page.closed) return
         const target = stageTarget(stage, role)
         if (target.kind === 'none') app.quickTool.error({ title: '暂无数据', duration: 1000 })
-        else if (!nav.navigateTo(target.url)) app.quickTool.error({ title: '该功能即将开放', duration: 1000 })
+        else nav.navigateTo(target.url)
       }
       // A student's stage opens a record page straight away.
       return role === 'Teacher' ? go() : dictionaryFirst(go)

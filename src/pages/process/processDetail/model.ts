@@ -60,14 +60,13 @@ export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
   function openWithResult(path: string, hide: () => void) {
     const q = encodeURIComponent
     const url = `${path}?id=${q(state.id)}&type=${q(state.type)}&taskId=${q(state.taskId)}`
-    const opened = nav.navigateTo(url, {
+    nav.navigateTo(url, {
       events: {
         acceptDataFromOpenedPage: (data) => {
           if (isRecord(data) && data.submitForm === 'success') hide()
         },
       },
     })
-    if (!opened) app.quickTool.error({ title: '该功能即将开放', duration: 1000 })
   }
 
   return {
