@@ -1,5 +1,6 @@
 import { asText } from '../../net/envelope'
 import type { TeacherRecord } from './types'
+import { formatPageUrl } from '../../platform/pageStack'
 
 export const TEACHER_DETAIL_PAGE = 'pages/process/teacherDetail'
 
@@ -8,14 +9,14 @@ export const TEACHER_DETAIL_PAGE = 'pages/process/teacherDetail'
  * and names with "&", "=", "+" or "%" reach the detail page unchanged.
  */
 export function teacherDetailUrl(record: Pick<TeacherRecord, 'id' | 'org' | 'teacherRoleId' | 'name' | 'code'>): string {
-  const query: [string, unknown][] = [
-    ['id', record.id],
-    ['org', record.org],
-    ['roleId', record.teacherRoleId],
-    ['name', record.name],
-    ['code', record.code],
-  ]
-  return `${TEACHER_DETAIL_PAGE}?${query.map(([k, v]) => `${k}=${encodeURIComponent(asText(v))}`).join('&')}`
+  const query = {
+    id: asText(record.id),
+    org: asText(record.org),
+    roleId: asText(record.teacherRoleId),
+    name: asText(record.name),
+    code: asText(record.code),
+  }
+  return formatPageUrl({ path: TEACHER_DETAIL_PAGE, query })
 }
 
 /** "name(code)", the card's heading. */

@@ -1,5 +1,6 @@
 import { asList, asText, isRecord, type MemberInfo } from '../../../net/envelope'
 import type { ProcessRecord } from '../../../components/bysj-common-process-item/types'
+import { formatPageUrl } from '../../../platform/pageStack'
 
 export const SELECTION_TYPE = 'SubjectSelectionManagerController'
 export const DECLARATION_TYPE = 'SubjectManagerController'
@@ -61,9 +62,6 @@ export function detailUrl(record: ProcessRecord, stage: { type: string; name: st
     editable = flagText(record.editable)
     allowed = flagText(record.handleAudit)
   }
-  const q = encodeURIComponent
-  return (
-    `${DETAIL_PAGE}?id=${q(asText(record.id))}&type=${q(stage.type)}&name=${q(stage.name)}` +
-    `&taskId=${q(firstTaskId(record.task))}&allowed=${allowed}&editable=${editable}`
-  )
+  const query = { id: asText(record.id), type: stage.type, name: stage.name, taskId: firstTaskId(record.task), allowed, editable }
+  return formatPageUrl({ path: DETAIL_PAGE, query })
 }

@@ -8,6 +8,7 @@ import { latestOnly } from '../../shared/latest'
 import type { LoadStatus } from '../../shared/pagedList'
 import { TOPIC_STAGES } from '../process/stages'
 import { firstFormRecordId, PROCESS_DATA_TYPE, readProcessShow, teacherLines, type Fact, type FormItem, type LogEntry, type TeacherLine } from './detail'
+import { formatPageUrl } from '../../../platform/pageStack'
 
 export const EDIT_PAGE = 'pages/process/processeEdit'
 export const EXAMINE_PAGE = 'pages/process/processeExamine'
@@ -58,8 +59,7 @@ export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
 
   /** Opens the edit or examination page; its report of a successful post hides the button. */
   function openWithResult(path: string, hide: () => void) {
-    const q = encodeURIComponent
-    const url = `${path}?id=${q(state.id)}&type=${q(state.type)}&taskId=${q(state.taskId)}`
+    const url = formatPageUrl({ path, query: { id: state.id, type: state.type, taskId: state.taskId } })
     nav.navigateTo(url, {
       events: {
         acceptDataFromOpenedPage: (data) => {

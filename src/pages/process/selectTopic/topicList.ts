@@ -9,6 +9,7 @@ import { latestOnly } from '../../shared/latest'
 import { createPagedList, type PageAnswer } from '../../shared/pagedList'
 import { openOnce } from './openOnce'
 import { pageCountOf } from './pageCount'
+import { formatPageUrl } from '../../../platform/pageStack'
 
 export const BOTTOM_INDICATOR_MS = 2000
 export const BOTTOM_INDICATOR_TITLE = '到达底部，加载数据'
@@ -17,7 +18,7 @@ export const CONFIRM_PAGE = 'pages/process/confirmSelectTopic'
 
 /** Builds a query in the order given; every value travels as encoded text. */
 export function pageUrl(path: string, query: [string, string][]): string {
-  return `${path}?${query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&')}`
+  return formatPageUrl({ path, query: Object.fromEntries(query) })
 }
 
 /**
