@@ -45,6 +45,9 @@ function offlineShell() {
 // resolver brings in each one with its own styles.
 export default defineConfig({
   base: './',
+  // Every component here, Vant's included, is written with setup(): Vue's
+  // support for the older component options is left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), localIconFont(), offlineShell()],
   build: {
     outDir: 'dist',
@@ -60,8 +63,22 @@ export default defineConfig({
       resolveDependencies: (_file, deps, { hostId }) =>
         /(^|\/)entry-[^/]*\.js$/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps,
     },
-    // The entry has a name of its own, so the rule above can tell it from any other chunk.
-    rolldownOptions: { output: { entryFileNames: 'assets/entry-[hash].js' } },
+    rolldownOptions: {
+      output: {
+        // The entry has a name of its own, so the rule above can tell it from any other chunk.
+        entryFileNames: 'assets/entry-[hash].js',
+        // The sign-in page and everything it runs on (Vue, the API client, the
+        // controls it shares with most forms) arrive as one file beside the
+        // entry instead of a dozen small ones, each a round trip and a gzip
+        // stream of its own.
+        codeSplitting: {
+          groups: [
+            { name: 'first-screen', test: /[\\/]src[\\/](pages[\\/]login[\\/]login[\\/]|assets[\\/]logo)/ },
+            { name: 'controls', test: /[\\/]vant[\\/]es[\\/](field|cell|checkbox|composables[\\/]use-(route|id))[\\/.]/ },
+          ],
+        },
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts'],

@@ -46,6 +46,8 @@ export async function buildClientAndBarePage(bareOut: string): Promise<void> {
     base: './',
     logLevel: 'silent',
     configFile: false,
+    // Built with the client's own Vue flags, so the floor is the same Vue.
+    define: { __VUE_OPTIONS_API__: 'false' },
     plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
     build: { outDir: bareOut, emptyOutDir: true, target: 'es2020' },
   })

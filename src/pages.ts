@@ -24,14 +24,40 @@ export interface PageDef {
   tab?: TabDef
   /** Reachable without a sign-in: the address bar may open it directly. */
   public?: boolean
-  model?: () => Promise<{ default: PageFactory }>
+  /** Pages without behaviour have no model, or one that resolves to none. */
+  model?: () => Promise<{ default?: PageFactory }>
   view: () => Promise<{ default: Component }>
+}
+
+export type PageMeta = Omit<PageDef, 'model' | 'view'>
+export type PageCode = Pick<PageDef, 'model' | 'view'>
+/** A page's code by its path. */
+export type CodeTable = Record<string, PageCode>
+
+/**
+ * Pages whose loaders sit in a code table of their own, loaded when the first
+ * of them opens: the first screen carries their names, titles and bars, which
+ * the navigator needs at once, and not the loaders with their file lists.
+ */
+export function withCodeTable(load: () => Promise<{ default: CodeTable }>, pages: PageMeta[]): PageDef[] {
+  async function code(path: string): Promise<PageCode> {
+    const found = (await load()).default[path]
+    if (!found) throw new Error(`page ${path} has no code`)
+    return found
+  }
+  return pages.map((meta) => ({
+    ...meta,
+    model: async () => (await (await code(meta.path)).model?.()) ?? {},
+    view: async () => (await code(meta.path)).view(),
+  }))
 }
 
 export const DEFAULT_TITLE = '毕设管理系统'
 export const TITLE_BAR_COLOR = '#007AFF'
 
 // Every page's code, model and view alike, is loaded only when the page opens.
+// The tabs and the sign-in page list their loaders here; the code of the
+// others is in code tables beside their names.
 export const PAGES: PageDef[] = [
   {
     path: 'pages/home/home',
@@ -66,63 +92,6 @@ export const PAGES: PageDef[] = [
     view: () => import('./pages/message/message/Message.vue'),
   },
   {
-    path: 'pages/message/message-announcement',
-    title: '公告',
-    bar: 'title',
-    barColor: '#083eff',
-    model: () => import('./pages/message/message-announcement/model'),
-    view: () => import('./pages/message/message-announcement/MessageAnnouncement.vue'),
-  },
-  {
-    path: 'pages/message/announcement-details',
-    title: '',
-    bar: 'own',
-    model: () => import('./pages/message/announcement-details/model'),
-    view: () => import('./pages/message/announcement-details/AnnouncementDetails.vue'),
-  },
-  {
-    path: 'pages/message/message-progesslist',
-    title: '',
-    bar: 'own',
-    model: () => import('./pages/message/message-progesslist/model'),
-    view: () => import('./pages/message/message-progesslist/MessageProgesslist.vue'),
-  },
-  {
-    path: 'pages/process/generalProcessList',
-    title: '',
-    bar: 'own',
-    model: () => import('./pages/process/generalProcessList/model'),
-    view: () => import('./pages/process/generalProcessList/GeneralProcessList.vue'),
-  },
-  {
-    path: 'pages/process/processDetail',
-    title: '',
-    bar: 'title',
-    model: () => import('./pages/process/processDetail/model'),
-    view: () => import('./pages/process/processDetail/ProcessDetail.vue'),
-  },
-  {
-    path: 'pages/process/processeEdit',
-    title: '',
-    bar: 'own',
-    model: () => import('./pages/process/processeEdit/model'),
-    view: () => import('./pages/process/processeEdit/ProcesseEdit.vue'),
-  },
-  {
-    path: 'pages/process/teacheList',
-    title: '指导教师列表',
-    bar: 'title',
-    model: () => import('./pages/process/teacheList/model'),
-    view: () => import('./pages/process/teacheList/TeacheList.vue'),
-  },
-  {
-    path: 'pages/process/teacherDetail',
-    title: '指导老师详情',
-    bar: 'title',
-    model: () => import('./pages/process/teacherDetail/model'),
-    view: () => import('./pages/process/teacherDetail/TeacherDetail.vue'),
-  },
-  {
     path: 'pages/login/login',
     title: '',
     bar: 'none',
@@ -130,42 +99,21 @@ export const PAGES: PageDef[] = [
     model: () => import('./pages/login/login/model'),
     view: () => import('./pages/login/login/Login.vue'),
   },
-  {
-    path: 'pages/login/register',
-    title: '',
-    bar: 'none',
-    public: true,
-    view: () => import('./pages/login/register/Register.vue'),
-  },
-  {
-    path: 'pages/login/forget',
-    title: '',
-    bar: 'title',
-    public: true,
-    view: () => import('./pages/login/forget/Forget.vue'),
-  },
-  {
-    path: 'pages/login/selectRole',
-    title: '',
-    bar: 'own',
-    model: () => import('./pages/login/selectRole/model'),
-    view: () => import('./pages/login/selectRole/SelectRole.vue'),
-  },
-  {
-    path: 'pages/login/selectPeriod',
-    title: '选择届',
-    bar: 'title',
-    model: () => import('./pages/login/selectPeriod/model'),
-    view: () => import('./pages/login/selectPeriod/SelectPeriod.vue'),
-  },
-  {
-    path: 'pages/commonPage/previewFile',
-    title: '',
-    bar: 'title',
-    public: true,
-    model: () => import('./pages/commonPage/previewFile/model'),
-    view: () => import('./pages/commonPage/previewFile/PreviewFile.vue'),
-  },
+  ...withCodeTable(() => import('./pageCode'), [
+    { path: 'pages/message/message-announcement', title: '公告', bar: 'title', barColor: '#083eff' },
+    { path: 'pages/message/announcement-details', title: '', bar: 'own' },
+    { path: 'pages/message/message-progesslist', title: '', bar: 'own' },
+    { path: 'pages/process/generalProcessList', title: '', bar: 'own' },
+    { path: 'pages/process/processDetail', title: '', bar: 'title' },
+    { path: 'pages/process/processeEdit', title: '', bar: 'own' },
+    { path: 'pages/process/teacheList', title: '指导教师列表', bar: 'title' },
+    { path: 'pages/process/teacherDetail', title: '指导老师详情', bar: 'title' },
+    { path: 'pages/login/register', title: '', bar: 'none', public: true },
+    { path: 'pages/login/forget', title: '', bar: 'title', public: true },
+    { path: 'pages/login/selectRole', title: '', bar: 'own' },
+    { path: 'pages/login/selectPeriod', title: '选择届', bar: 'title' },
+    { path: 'pages/commonPage/previewFile', title: '', bar: 'title', public: true },
+  ]),
   ...TOPIC_PAGES,
   ...MAIL_PAGES,
   ...ACCOUNT_PAGES,

@@ -1,7 +1,7 @@
 // The fake transport's uploads and downloads answered by the demo service in
 // process, as the real transport would carry them.
 import type { FastifyInstance } from 'fastify'
-import { fileNameOf } from '../platform/browser/http'
+import { fileNameOf } from '../platform/browser/transfers'
 import type { FakeHttp, SentDownload, SentUpload } from '../platform/fake'
 import type { DownloadOutcome, HttpOutcome } from '../platform/types'
 

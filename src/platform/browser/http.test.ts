@@ -6,7 +6,8 @@ import fastifyMultipart from '@fastify/multipart'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createBrowserHttp, fileNameOf, headersOfText } from './http'
+import { createBrowserHttp } from './http'
+import { fileNameOf, headersOfText } from './transfers'
 
 type Listener<E = unknown> = ((event: E) => void) | null
 interface Progress {

@@ -4,7 +4,7 @@ import type { Files, SecretStore } from '../types'
 // touches a file, so the encrypted store (IndexedDB, WebCrypto) and the file
 // store (origin-private file system) load with their first use.
 
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined
   return () => {
     loading ??= load()
