@@ -74,7 +74,6 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'first-screen', test: /[\\/]src[\\/](pages[\\/]login[\\/]login[\\/]|assets[\\/]logo)/ },
-            { name: 'controls', test: /[\\/]vant[\\/]es[\\/](field|cell|checkbox|composables[\\/]use-(route|id))[\\/.]/ },
           ],
         },
       },
