@@ -47,7 +47,10 @@ export function withCodeTable(load: () => Promise<{ default: CodeTable }>, pages
   }
   return pages.map((meta) => ({
     ...meta,
-    model: async () => (await (await code(meta.path)).model?.()) ?? {},
+    model: async () => {
+      const { model } = await code(meta.path)
+      return model ? model() : {}
+    },
     view: async () => (await code(meta.path)).view(),
   }))
 }

@@ -4,6 +4,7 @@ import type { Files, SecretStore } from '../types'
 // touches a file, so the encrypted store (IndexedDB, WebCrypto) and the file
 // store (origin-private file system) load with their first use.
 
+/** One shared load of a module's service, started by the first caller. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined
   return () => {
