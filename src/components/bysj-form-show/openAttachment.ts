@@ -21,7 +21,9 @@ export function attachmentUrl(baseUrl: string, file: Pick<ShownFile, 'filePath' 
  * sign-in token, keeps it under its name and opens it; any other outcome
  * shows nothing.
  */
-export async function downloadAttachment(ctx: Pick<AppContext, 'http' | 'files' | 'net'>, file: ShownFile): Promise<void> {
+export async function downloadAttachment(ctx: Pick<AppContext, 'http' | 'files' | 'net' | 'ui'>, file: ShownFile): Promise<void> {
+  // A download can take a while on a slow network: say so until it opens.
+  ctx.ui.showLoading({ title: '下载中', mask: false })
   try {
     const out = await ctx.http.download(attachmentUrl(ctx.net.baseUrl, file), {}, ATTACHMENT_TIMEOUT_MS)
     if (!out.ok || out.statusCode !== 200) return
@@ -29,6 +31,8 @@ export async function downloadAttachment(ctx: Pick<AppContext, 'http' | 'files' 
     await ctx.files.open(saved)
   } catch {
     // A store that refuses the file or an opener that fails: nothing to show.
+  } finally {
+    ctx.ui.hideLoading()
   }
 }
 

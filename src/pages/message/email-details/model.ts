@@ -7,9 +7,10 @@ import { latestOnly } from '../../shared/latest'
 import { emptyDetails, readDetails, type MailAttachment } from './mailDetails'
 
 export const ATTACHMENT_TIMEOUT_MS = 10_000
+export const DOWNLOADING = '下载中'
 
 export function createEmailDetailsPage(ctx: AppContext, page: PageHandle) {
-  const { net, http, files } = ctx
+  const { net, http, files, ui } = ctx
   const state = reactive({
     /** "发件人" opened from the inbox, "收件人" from the sent box. */
     label: '收件人',
@@ -45,6 +46,8 @@ export function createEmailDetailsPage(ctx: AppContext, page: PageHandle) {
     async open(file: MailAttachment): Promise<void> {
       const url = serviceFileUrl(net.emailUrl, file.filePath)
       if (!url) return
+      // A download can take a while on a slow network: say so until it opens.
+      ui.showLoading({ title: DOWNLOADING, mask: false })
       try {
         const out = await http.download(url, {}, ATTACHMENT_TIMEOUT_MS)
         if (!out.ok || out.statusCode !== 200) return
@@ -52,6 +55,8 @@ export function createEmailDetailsPage(ctx: AppContext, page: PageHandle) {
         await files.open(saved)
       } catch {
         // A store that refuses the file or an opener that fails: nothing to show.
+      } finally {
+        ui.hideLoading()
       }
     },
   }
