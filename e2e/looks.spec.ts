@@ -91,7 +91,9 @@ test('tour', async ({ page }) => {
   test.setTimeout(300_000)
   await signIn(page, 'student-one-org')
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-  for (const width of [320, 375]) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+  for (const width of [375]) {
     await page.setViewportSize(width === 320 ? { width: 320, height: 568 } : { width: 375, height: 812 })
     for (const address of STUDENT_SCREENS) {
       await page.goto('about:blank')
@@ -101,7 +103,7 @@ test('tour', async ({ page }) => {
       const name = address.replace(/^pages\//, '').replace(/[^\w-]+/g, '_')
       console.log(width, address, JSON.stringify(await sideways(page)))
       console.log('   small', JSON.stringify(await smallTargets(page)))
-      await page.screenshot({ path: `/tmp/looks/${width}-${name}.png` })
+      await page.screenshot({ path: `/tmp/looks/big${width}-${name}.png` })
     }
   }
 })
