@@ -228,10 +228,16 @@ test.describe('slow and offline moments', () => {
     await expect(page.getByRole('button', { name: '登陆' })).toBeVisible()
     await fillLogin(page, 'student-one-org')
     await page.evaluate(() => {
-      const w = window as unknown as { __shift: number }
+      const w = window as unknown as { __shift: number; __moved: string[] }
       w.__shift = 0
+      w.__moved = []
+      type Shift = { value: number; hadRecentInput: boolean; sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] }
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!entry.hadRecentInput) w.__shift += entry.value
+        for (const entry of list.getEntries() as unknown as Shift[]) {
+          if (entry.hadRecentInput) continue
+          w.__shift += entry.value
+          for (const s of entry.sources) w.__moved.push(`${(s.node as Element | undefined)?.className} ${JSON.stringify(s.previousRect)} -> ${JSON.stringify(s.currentRect)}`)
+        }
       }).observe({ type: 'layout-shift', buffered: false })
     })
     await slowService(page, 2000)
@@ -243,7 +249,7 @@ test.describe('slow and offline moments', () => {
     await shot(page, 'slow-home')
     await expect(home.getByRole('region', { name: '课题信息' }).first()).toBeVisible({ timeout: 30_000 })
     await expect(home.locator('.van-skeleton')).toHaveCount(0)
-    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved)).toEqual([])
   })
 
   test('the process tab shows one loading indicator at a time', async ({ page }) => {
