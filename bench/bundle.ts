@@ -11,7 +11,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 // The service worker's registration starts after the load event and brings in
 // its window helper then: it is not part of the first screen, and is shown on
 // a line of its own.
-const AFTER_LOAD = /\/assets\/(serviceWorker|workbox-window)[-.][^/]*\.js$/
+const AFTER_LOAD = /\/assets\/(service-worker|serviceWorker|workbox-window)[-.][^/]*\.js$/
 
 async function measure(url: string, ready: string) {
   const browser = await launch()
