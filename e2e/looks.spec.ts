@@ -143,6 +143,22 @@ test.describe('narrow phones and small targets', () => {
     expect(title!.x + title!.width).toBeLessThanOrEqual(right!.x)
   })
 
+  test('at 320 px the home bar cuts a long organisation name in its own space, apart from the title', async ({ page }) => {
+    await page.setViewportSize(NARROW)
+    await signIn(page, 'student-two-orgs')
+    await page.getByRole('button', { name: '数据科学与大数据技术' }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    const bar = topPage(page).locator('header.nav-bar')
+    const right = bar.locator('.right-title')
+    await expect(right).toHaveText('数据科学与大数据技术')
+    const [titleBox, rightBox] = [await bar.locator('.title').boundingBox(), await right.boundingBox()]
+    expect(titleBox!.x + titleBox!.width).toBeLessThanOrEqual(rightBox!.x)
+    expect(rightBox!.x + rightBox!.width).toBeLessThanOrEqual(NARROW.width)
+    // Cut with an ellipsis rather than wrapped or run on.
+    expect(await right.evaluate((el) => [getComputedStyle(el).textOverflow, el.scrollWidth > el.clientWidth])).toEqual(['ellipsis', true])
+    await shot(page, 'narrow-home-long-organisation')
+  })
+
   test('the sign-in, recovery and registration screens at 320 px', async ({ page }) => {
     await page.setViewportSize(NARROW)
     for (const address of ['pages/login/login', 'pages/login/forget', 'pages/login/register']) {
