@@ -102,13 +102,15 @@ async function expectTouchTargets(page: Page): Promise<void> {
 }
 
 test.describe('narrow phones and small targets', () => {
-  test('no screen scrolls sideways at 320 px and every control takes a 44 px touch', async ({ page }) => {
+  test('no screen scrolls sideways at 320 px, every control takes a 44 px touch, one loading indicator at a time', async ({ page }) => {
     test.setTimeout(240_000)
     await signIn(page, 'student-one-org')
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await watchIndicators(page)
     for (const address of STUDENT_SCREENS) {
       await page.setViewportSize(NARROW)
       await visit(page, address)
+      expect(await mostIndicators(page), `loading indicators at once on ${address}`).toBeLessThanOrEqual(1)
       await expectNoSidewaysScroll(page)
       await expectTouchTargets(page)
       await shot(page, `narrow-${fileName(address)}`)
@@ -220,6 +222,31 @@ test.describe('large text', () => {
   })
 })
 
+/**
+ * From now on, in every document the page opens, keeps the largest number of
+ * loading indicators (the API client's toast or a spinner in a page) shown at once.
+ */
+async function watchIndicators(page: Page): Promise<void> {
+  const watch = () => {
+    const w = window as unknown as { __most: number }
+    w.__most = 0
+    const count = () => {
+      // A toast on its way out is already gone for the reader.
+      const visible = [...document.querySelectorAll('.van-loading')].filter((el) => {
+        const toast = el.closest('.van-toast')
+        if (toast) return getComputedStyle(toast).display !== 'none' && !toast.classList.contains('van-fade-leave-active')
+        return (el as HTMLElement).offsetParent !== null
+      })
+      w.__most = Math.max(w.__most, visible.length)
+    }
+    new MutationObserver(count).observe(document, { subtree: true, childList: true, attributes: true })
+  }
+  await page.addInitScript(watch)
+  await page.evaluate(watch)
+}
+
+const mostIndicators = (page: Page) => page.evaluate(() => (window as unknown as { __most: number }).__most)
+
 /** Resolves once a service worker controls the page (the first install claims it). */
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -272,24 +299,11 @@ test.describe('slow and offline moments', () => {
     await signIn(page, 'student-one-org')
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
     await slowService(page, 1000)
-    await page.evaluate(() => {
-      const w = window as unknown as { __most: number }
-      w.__most = 0
-      const count = () => {
-        // A toast on its way out is already gone for the reader.
-        const visible = [...document.querySelectorAll('.van-loading')].filter((el) => {
-          const toast = el.closest('.van-toast')
-          if (toast) return getComputedStyle(toast).display !== 'none' && !toast.classList.contains('van-fade-leave-active')
-          return (el as HTMLElement).offsetParent !== null
-        })
-        w.__most = Math.max(w.__most, visible.length)
-      }
-      new MutationObserver(count).observe(document.body, { subtree: true, childList: true, attributes: true })
-    })
+    await watchIndicators(page)
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '过程' }).click()
     await expect(topPage(page).getByRole('list', { name: '流程' })).toBeVisible({ timeout: 15_000 })
     await settle(page)
-    expect(await page.evaluate(() => (window as unknown as { __most: number }).__most)).toBe(1)
+    expect(await mostIndicators(page)).toBe(1)
   })
 
   test('offline, the message tab says its to-do list failed and offers a retry; online again it loads', async ({ page, context }) => {
