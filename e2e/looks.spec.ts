@@ -39,10 +39,21 @@ const TEACHER_SCREENS = [
   'pages/process/process',
 ]
 
-/** Opens a client address as a reload would, and waits until its answers are in. */
+const TABS: Record<string, string> = { 'pages/home/home': '首页', 'pages/message/message': '信息', 'pages/process/process': '过程', 'pages/mine/mine': '账号' }
+
+/**
+ * Opens a client address as a reload would (a tab by its button, since a
+ * relaunch lands on the message tab), and waits until its answers are in.
+ */
 async function visit(page: Page, address: string): Promise<void> {
   await page.goto('about:blank')
-  await page.goto(`/#/${address}`)
+  const tab = TABS[address]
+  await page.goto(tab ? '/' : `/#/${address}`)
+  if (tab) {
+    await expect(page).toHaveURL(/#\/pages\/message\/message$/)
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: tab }).click()
+    await expect(page).toHaveURL(new RegExp(`#/${address}$`))
+  }
   await expect(topPage(page)).toBeVisible()
   await settle(page)
 }
