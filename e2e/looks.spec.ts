@@ -312,6 +312,9 @@ test.describe('slow and offline moments', () => {
     await slowService(page, 1000)
     await watchIndicators(page)
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '过程' }).click()
+    // The rows' place is held, with the API client's indicator as the one sign of loading.
+    await expect(topPage(page).locator('.stage-skeleton').first()).toBeVisible()
+    await shot(page, 'slow-process')
     await expect(topPage(page).getByRole('list', { name: '流程' })).toBeVisible({ timeout: 15_000 })
     await settle(page)
     expect(await mostIndicators(page)).toBe(1)
