@@ -33,7 +33,6 @@ test('a return from a record finds the stage list where it was left, with the ro
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(1800)
   const before = await rowAt(page, 300)
   expect(Number(before?.at)).toBeGreaterThan(5)
-  await shot(page, 'process-list-scrolled', 1800)
 
   // Open the row in the middle of the screen and come back with the back gesture.
   const reloaded = page.waitForResponse((r) => r.url().endsWith('/app/processList'))
@@ -48,4 +47,5 @@ test('a return from a record finds the stage list where it was left, with the ro
   await expect.poll(() => rowAt(page, 300)).toEqual(before)
   await expect(records(page).first()).toHaveAttribute('aria-setsize', '25')
   await checkA11y(page)
+  await shot(page, 'process-list-returned', 1800)
 })
