@@ -99,7 +99,9 @@ async function signIn(page: Page, url: string, key: DemoAccountKey) {
 }
 
 /** Pages through the list to its end; resolves with the wall time and every frame's length meanwhile. */
-async function pageToEnd(page: Page, c: Case): Promise<{ ms: number; frames: number[]; nodes: number }> {
+async function pageToEnd(page: Page, c: Case): Promise<{ ms: number; frames: number[]; nodes: number; waits: number[]; draws: number[] }> {
+  const waits: number[] = []
+  const draws: number[] = []
   const pages = Math.ceil(c.rows / c.pageSize)
   // A string, so the bundler's helpers stay out of the page.
   await page.evaluate(`(() => {
@@ -116,10 +118,14 @@ async function pageToEnd(page: Page, c: Case): Promise<{ ms: number; frames: num
   // Page 1 came with the opening; each arrival at the end asks for one more.
   for (let n = 2; n <= pages + (c.name === 'records' ? 1 : 0); n++) {
     const answered = page.waitForResponse((r) => r.url().endsWith(c.action))
+    const asked = Date.now()
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await answered
+    const came = Date.now()
     // The rows are drawn once two frames have passed after the answer.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    waits.push(came - asked)
+    draws.push(Date.now() - came)
   }
   const ms = Date.now() - started
   const frames = await page.evaluate(() => {
@@ -128,7 +134,12 @@ async function pageToEnd(page: Page, c: Case): Promise<{ ms: number; frames: num
     return w.frames_
   })
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-  return { ms, frames, nodes }
+  return { ms, frames, nodes, waits, draws }
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[sorted.length >> 1] ?? 0
 }
 
 function p95(samples: number[]): number {
@@ -171,6 +182,8 @@ async function main() {
   console.log('paged lists in Chromium (375x812), scrolled to the end page by page:')
   for (const { c, r } of results) {
     console.log(`${c.name} ${c.rows}: to the end ${(r.ms / 1000).toFixed(2)} s (${(r.ms / c.rows).toFixed(2)} ms a row), p95 frame ${p95(r.frames).toFixed(1)} ms, longest frame ${Math.max(...r.frames).toFixed(0)} ms, ${r.nodes} DOM nodes at the end`)
+    // Where a page's time goes: the service's answer, then drawing it (median of the first and of the last ten pages).
+    console.log(`  a page: answer ${median(r.waits.slice(0, 10))} -> ${median(r.waits.slice(-10))} ms, drawn ${median(r.draws.slice(0, 10))} -> ${median(r.draws.slice(-10))} ms (first ten pages -> last ten)`)
   }
   for (const name of ['records', 'mails']) {
     const [a, b] = results.filter((x) => x.c.name === name)
