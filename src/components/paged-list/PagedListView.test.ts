@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import PagedListView from './PagedListView.vue'
+import { defineComponent, h, type Component } from 'vue'
+import View from './PagedListView.vue'
+
+// A generic component: mounted through a host that hands it a row slot.
+const PagedListView = View as unknown as Component
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `第${i + 1}行` }))
 
 function view(props: Record<string, unknown>, slots: Record<string, unknown> = {}) {
   const host = defineComponent({
     render: () =>
-      h(PagedListView, { label: '记录', estimate: 100, ...props } as never, {
+      h(PagedListView, { label: '记录', estimate: 100, ...props }, {
         default: ({ row }: { row: { name: string } }) => h('span', { class: 'cell' }, row.name),
         ...slots,
       }),
