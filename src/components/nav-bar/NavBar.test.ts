@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../App'
 import { FakeDevice, FakeHttp, FakeUi, fakeAppInfo, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore } from '../../platform/fake'
 import { PageStack } from '../../platform/pageStack'
-import { APP_CONTEXT } from '../../shell/context'
+import { APP_CONTEXT } from '../../shared/context'
 import NavBar from './NavBar.vue'
 
 function bar(props: Record<string, unknown>) {

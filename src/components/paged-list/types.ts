@@ -1,4 +1,4 @@
-import type { LoadStatus } from '../../pages/shared/pagedList'
+import type { LoadStatus } from '../../shared/pagedList'
 
 export interface PagedListViewProps<T> {
   /** The rows loaded so far, in order. */
