@@ -91,6 +91,18 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [...apart.client, ...pureImports] }], 'no-restricted-globals': pureGlobals },
   },
   ...layerConfigs,
+  // One road to the service: the API client alone holds the sign-in token and
+  // moves files, so the token goes nowhere but to the service's own origin.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/net/**', 'src/platform/**', 'src/shell/connectivity.ts', '**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: "MemberExpression[property.name='token']", message: 'Only the API client (net/) reads the sign-in token.' },
+        { selector: "MemberExpression[property.name=/^(upload|download)$/][object.name='http'], MemberExpression[property.name=/^(upload|download)$/][object.property.name='http']", message: 'Files move through the API client: net.upload, net.download.' },
+      ],
+    },
+  },
   {
     files: ['service/**'],
     ignores: ['**/*.test.ts'],

@@ -1,6 +1,6 @@
-import type { Http, HttpResponse, KeyValueStore, Navigator, SecretStore, Ui } from '../platform/types'
+import type { DownloadOutcome, Headers, Http, HttpFailure, HttpOutcome, HttpResponse, KeyValueStore, Navigator, SecretStore, Ui, UploadFile } from '../platform/types'
 import { readStoredCredentials, signInName } from './credentials'
-import { isRecord, type Envelope, type Fields } from './envelope'
+import { asText, isRecord, type Envelope, type Fields } from './envelope'
 
 /** Action key -> path under the service base address. */
 export const actions = {
@@ -63,6 +63,11 @@ export type Actions = typeof actions
 export const EXPIRY_MESSAGES: readonly string[] = ['未登录', '登录已过期，请重新登录']
 
 export const NETWORK_TIMEOUT_MS = 60000
+/** Where the attachment control sends a picked file, and the multipart field it goes under. */
+export const UPLOAD_PATH = 'app/uploadFile/?save=true'
+export const UPLOAD_FIELD = 'file'
+/** A download whose address would leave the service is never sent. */
+export const OUTSIDE_SERVICE: HttpFailure = { errMsg: 'download:fail address outside the service' }
 export const FAILURE_TOAST_MS = 3000
 export const LOGIN_PAGE = 'pages/login/login'
 
@@ -84,6 +89,12 @@ export interface LoginParams {
   call?: (res: Envelope) => void
 }
 
+export interface DownloadOptions {
+  /** False for the attachments the service hands out without a sign-in: no token goes along. */
+  signedIn?: boolean
+  timeoutMs?: number
+}
+
 export interface QuickNet {
   readonly actions: Actions
   readonly baseUrl: string
@@ -92,6 +103,14 @@ export interface QuickNet {
   req_post<T = Record<string, unknown>>(action: string, fields?: Fields, options?: ReqOptions & { res_ori?: false }): Promise<Envelope<T> | undefined>
   req_post(action: string, fields: Fields | undefined, options: ReqOptions & { res_ori: true }): Promise<HttpResponse | undefined>
   login(params: LoginParams): Promise<Envelope<{ token: string }> | undefined>
+  /** A picked file to the service's file store, with the sign-in token; `onProgress` hears 0 to 1. */
+  upload(file: UploadFile, onProgress?: (fraction: number) => void): Promise<HttpOutcome>
+  /**
+   * A stored file by its path under the service (`emailUrl` + path), with the
+   * sign-in token unless `signedIn` is false. An address that would leave the
+   * service's origin is refused without a request.
+   */
+  download(path: unknown, options?: DownloadOptions): Promise<DownloadOutcome>
 }
 
 export interface QuickNetDeps {
@@ -130,6 +149,23 @@ function failureText(envelope: Envelope, statusCode: number): string {
   const message = envelope.message
   if (typeof message === 'string' && message) return message
   return `请求失败（HTTP ${statusCode}）`
+}
+
+/**
+ * `emailUrl` directly followed by the stored path, or undefined when the
+ * result would leave the service's origin: the request may carry the sign-in
+ * token, so a path such as "@elsewhere.example/x" must not take it away.
+ */
+export function serviceFileUrl(emailUrl: string, filePath: unknown): string | undefined {
+  const path = asText(filePath)
+  if (!path) return undefined
+  try {
+    const service = new URL(`${emailUrl}/`)
+    const target = new URL(emailUrl + path)
+    return target.origin === service.origin ? emailUrl + path : undefined
+  } catch {
+    return undefined
+  }
 }
 
 export function resolveBaseUrl(setting: string | undefined, origin: string): string {
@@ -207,5 +243,16 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     return body
   }
 
-  return { actions, baseUrl, emailUrl, req_post: req_post as QuickNet['req_post'], login }
+  function upload(file: UploadFile, onProgress?: (fraction: number) => void): Promise<HttpOutcome> {
+    return http.upload(baseUrl + UPLOAD_PATH, file, UPLOAD_FIELD, { Authorization: session.token }, NETWORK_TIMEOUT_MS, onProgress)
+  }
+
+  async function download(path: unknown, options: DownloadOptions = {}): Promise<DownloadOutcome> {
+    const url = serviceFileUrl(emailUrl, path)
+    if (!url) return { ok: false, failure: OUTSIDE_SERVICE }
+    const headers: Headers = options.signedIn === false ? {} : { Authorization: session.token }
+    return http.download(url, headers, options.timeoutMs ?? NETWORK_TIMEOUT_MS)
+  }
+
+  return { actions, baseUrl, emailUrl, req_post: req_post as QuickNet['req_post'], login, upload, download }
 }

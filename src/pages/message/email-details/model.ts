@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import { lastPathPart, serviceFileUrl } from '../../../components/gp-file/fileUrl'
+import { lastPathPart } from '../../../components/gp-file/fileUrl'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
@@ -9,7 +9,7 @@ import { emptyDetails, readDetails, type MailAttachment } from './mailDetails'
 export const ATTACHMENT_TIMEOUT_MS = 10_000
 
 export function createEmailDetailsPage(ctx: AppContext, page: PageHandle) {
-  const { net, http, files } = ctx
+  const { net, files } = ctx
   const state = reactive({
     /** "发件人" opened from the inbox, "收件人" from the sent box. */
     label: '收件人',
@@ -43,10 +43,8 @@ export function createEmailDetailsPage(ctx: AppContext, page: PageHandle) {
      * opened; any other outcome shows nothing.
      */
     async open(file: MailAttachment): Promise<void> {
-      const url = serviceFileUrl(net.emailUrl, file.filePath)
-      if (!url) return
       try {
-        const out = await http.download(url, {}, ATTACHMENT_TIMEOUT_MS)
+        const out = await net.download(file.filePath, { signedIn: false, timeoutMs: ATTACHMENT_TIMEOUT_MS })
         if (!out.ok || out.statusCode !== 200) return
         const saved = await files.save(lastPathPart(file.name) || lastPathPart(file.filePath), out.blob)
         await files.open(saved)
