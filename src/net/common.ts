@@ -1,5 +1,6 @@
 import type { DownloadOutcome, Headers, Http, HttpFailure, HttpOutcome, HttpResponse, KeyValueStore, Navigator, SecretStore, Ui, UploadFile } from '../platform/types'
-import { readStoredCredentials, signInName } from './credentials'
+import { readStoredCredentials } from './credentials'
+import { signInWithStored } from './signIn'
 import { asText, isRecord, type Envelope, type Fields } from './envelope'
 
 /** Action key -> path under the service base address. */
@@ -209,19 +210,13 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     if (typeof envelope.message !== 'string' || !EXPIRY_MESSAGES.includes(envelope.message)) return
     const stored = await readStoredCredentials(deps)
     if (!stored) return
-    void login({
-      username: signInName(stored.school, stored.username),
-      password: stored.password,
-      captcha: '',
-      call(res) {
-        if (res.success === true) {
-          // The re-sent selection is not itself watched for expiry: a service that
-          // keeps refusing would otherwise sign in again without end.
-          void send(actions.selectRoleOrOrg, stored.roleObj, {}, false)
-        } else {
-          nav.reLaunch(LOGIN_PAGE)
-        }
-      },
+    void signInWithStored({ actions, login, req_post: req_post as QuickNet['req_post'] }, stored, {
+      // The re-sent selection is not itself watched for expiry: a service that
+      // keeps refusing would otherwise sign in again without end.
+      select: (record) => send(actions.selectRoleOrOrg, record, {}, false) as Promise<Envelope | undefined>,
+    }).then((end) => {
+      // Only a refused sign-in sends the member back; what the selection answers changes nothing.
+      if (!end.done && end.step === 'signIn' && end.answered) nav.reLaunch(LOGIN_PAGE)
     })
   }
 

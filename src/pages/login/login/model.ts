@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { HOME_TAB, SELECT_ROLE_PAGE, type AppContext } from '../../../App'
-import { persistCredentials, persistSelection, signInName } from '../../../net/credentials'
-import { asList, asText, isRecord, namedRecords, type MemberInfo, type SelectionRecord } from '../../../net/envelope'
+import { persistCredentials, persistSelection } from '../../../net/credentials'
+import { asList, asText, isRecord, namedRecords, type SelectionRecord } from '../../../net/envelope'
+import { readMember, signIn } from '../../../net/signIn'
 import type { PageHandle } from '../../../shared/page'
 import { createSchoolCombo, type School } from './schools'
 
@@ -51,9 +52,9 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
 
   async function afterSignIn() {
     void app.refreshDic()
-    const member = await net.req_post<{ info: MemberInfo }>(net.actions.getMemberInfo)
-    if (member?.success !== true) return
-    const info = isRecord(member.data?.info) ? (member.data.info as MemberInfo) : {}
+    const member = await readMember(net)
+    if (!member?.success) return
+    const info = member.info
     app.globalData.memberInfo = info
     if (info.rolesName === 'Student') {
       const orgs = await net.req_post(net.actions.studentOrgList)
@@ -101,12 +102,7 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
         app.quickTool.error({ title: failure, duration: CHECK_TOAST_MS })
         return
       }
-      const res = await net.login({
-        username: signInName(state.schoolCode, state.account),
-        password: state.password,
-        captcha: state.captchaText,
-        code: state.captchaKey,
-      })
+      const res = await signIn(net, { school: state.schoolCode, username: state.account, password: state.password, captcha: state.captchaText, code: state.captchaKey })
       if (!res || page.closed) return
       if (res.success === true) {
         await persistCredentials({ store, secrets }, { school: state.schoolCode, username: state.account, password: state.password })
