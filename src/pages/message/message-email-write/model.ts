@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { GpFileInfo } from '../../../components/gp-file/types'
 import type { PageHandle } from '../../../shared/page'
+import { submitOnce } from '../../../shared/postOnce'
 import { attachmentIds, type Enclosure, type Recipient } from './recipients'
 import { createRecipientSearch, HIDE_RESULTS_MS } from './search'
 
@@ -104,19 +105,14 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
         app.quickTool.error({ title: problem, duration: CHECK_TOAST_MS })
         return
       }
-      state.sending = true
-      const res = await net.req_post(net.actions.postEmail, {
-        ids: state.addresseeTitle!.id,
-        title: state.themeData,
-        content: state.contentData,
-        attachmentids: ids,
-      })
-      if (page.closed) return
-      if (res?.success !== true) {
-        // The API client has shown why; everything typed stays for another try.
-        state.sending = false
-        return
-      }
+      const res = await submitOnce(
+        state,
+        'sending',
+        () => net.req_post(net.actions.postEmail, { ids: state.addresseeTitle!.id, title: state.themeData, content: state.contentData, attachmentids: ids }),
+        (answer) => page.closed || answer?.success === true,
+      )
+      // Refused: the API client has shown why; everything typed stays for another try.
+      if (page.closed || res?.success !== true) return
       app.quickTool.msg('发送成功')
       backTimer = setTimeout(() => {
         if (!page.closed) nav.navigateBack()

@@ -5,6 +5,7 @@ import { asText, isRecord } from '../../../net/envelope'
 import { mergeCommitList, readWidgetList } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
+import { submitOnce } from '../../../shared/postOnce'
 import { configFields, confirmationBaseFields, confirmQuestion, type ConfirmationValues } from './postedFields'
 
 /** The topic list (or the appointment) and this page close together. */
@@ -50,14 +51,9 @@ export function createConfirmSelectTopicPage(ctx: AppContext, page: PageHandle) 
       if (state.posting) return
       const list = filler.value?.postForm() ?? []
       const fields = mergeCommitList(confirmationBaseFields(state.values, isStudent()), list)
-      state.posting = true
-      const res = await net.req_post(net.actions.postAppCommit, fields)
-      if (!res) {
-        // No answer came: the member may try again.
-        state.posting = false
-        return
-      }
-      if (page.closed) return
+      // No answer came: the member may try again; after any answer the page goes back.
+      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields), (answer) => answer !== undefined)
+      if (!res || page.closed) return
       // Whatever the answer: a refusal's message is the API client's toast, still up on the page below.
       nav.navigateBack(BACK_PAGES)
     },

@@ -6,7 +6,8 @@ import { createFormFiller, type FormFiller } from '../../../components/bysj-proc
 import { asText } from '../../../net/envelope'
 import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shared/page'
+import { RESULT_EVENT, type PageHandle } from '../../../shared/page'
+import { submitOnce } from '../../../shared/postOnce'
 import { latestOnly } from '../../../shared/latest'
 import { topicHeaderEdits } from '../topicHeader'
 import { showsAttributes, showsStudentCount } from '../processeEdit/configAnswer'
@@ -15,7 +16,6 @@ import {
 } from './declaration'
 
 export const SUPERVISOR_LIST = 'pages/process/teacheList?max=1&studentShow=1'
-export const RESULT_EVENT = 'acceptDataFromOpenedPage'
 const TOAST_MS = 1000
 
 export function createDeclarePage(ctx: AppContext, page: PageHandle) {
@@ -188,9 +188,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       const fields = buildPostedSet()
       if (!fields) return
       state.commitParams = fields
-      state.posting = true
-      const res = await net.req_post(net.actions.postAppCommit, fields)
-      state.posting = false
+      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
       if (res?.success === true && !page.closed) nav.navigateBack()
     },
   }

@@ -4,12 +4,12 @@ import { createFormFiller, type FormFiller } from '../../../components/bysj-proc
 import { asText, isRecord } from '../../../net/envelope'
 import { classNameType, firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shared/page'
+import { RESULT_EVENT, queryValue, type PageHandle } from '../../../shared/page'
+import { submitOnce } from '../../../shared/postOnce'
 import { topicHeaderEdits } from '../topicHeader'
 import { emptyStart, readEditingStart, showsAttributes, showsStudentCount, type TopicHeader } from './configAnswer'
 import { editingBaseFields } from './postedFields'
 
-export const RESULT_EVENT = 'acceptDataFromOpenedPage'
 /** The required-field toast comes this long after the tap. */
 export const MISSING_TOAST_DELAY_MS = 1000
 const TOAST_MS = 1000
@@ -98,7 +98,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
     onLoad(query: Query) {
       state.id = query.id ?? ''
       state.controllerType = query.type ?? ''
-      state.taskId = !query.taskId || query.taskId === 'null' ? '' : query.taskId
+      state.taskId = queryValue(query.taskId)
       state.classNameType = classNameType(state.controllerType)
       const config = loadConfig()
       // The range picker reads the cache, so it shows the refreshed tree as soon as it arrives.
@@ -118,9 +118,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
         app.quickTool.error({ title: '请输入课题名称', duration: TOAST_MS })
         return
       }
-      state.posting = true
-      const res = await net.req_post(net.actions.postAppCommit, fields)
-      state.posting = false
+      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
       if (!res || page.closed) return
       if (res.success === true) {
         app.quickTool.error({ title: '成功', duration: TOAST_MS })

@@ -4,10 +4,10 @@ import { createFormFiller, type FormFiller } from '../../../components/bysj-proc
 import { asText, isRecord } from '../../../net/envelope'
 import { classNameType, mergeCommitList, readWidgetList, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shared/page'
+import { RESULT_EVENT, queryValue, type PageHandle } from '../../../shared/page'
+import { submitOnce } from '../../../shared/postOnce'
 import type { LoadStatus } from '../../../shared/pagedList'
 
-export const RESULT_EVENT = 'acceptDataFromOpenedPage'
 export const SUCCESS_TOAST = '审核成功'
 const TOAST_MS = 1000
 
@@ -76,7 +76,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     onLoad(query: Query) {
       state.id = query.id ?? ''
       state.controllerType = query.type ?? ''
-      state.taskId = !query.taskId || query.taskId === 'null' ? '' : query.taskId
+      state.taskId = queryValue(query.taskId)
       state.classNameType = classNameType(state.controllerType)
       return loadAudit()
     },
@@ -88,9 +88,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
       const student = app.globalData.memberInfo.rolesName === 'Student'
       const fields = mergeCommitList(examineBaseFields(state, student), form.postForm(), { configTplType: true })
       state.commitParams = fields
-      state.posting = true
-      const res = await net.req_post(net.actions.postAppCommit, fields)
-      state.posting = false
+      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
       if (!res || page.closed) return
       if (res.success === true) {
         app.quickTool.error({ title: SUCCESS_TOAST, duration: TOAST_MS })

@@ -2,11 +2,10 @@ import { reactive, toRaw } from 'vue'
 import type { AppContext } from '../../../App'
 import type { TeacherRecord } from '../../../components/gp-teacher-list-item/types'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shared/page'
+import { RESULT_EVENT, type PageHandle } from '../../../shared/page'
 import { createPagedList } from '../../../shared/pagedList'
 import { lastPage, PAGE_SIZE, readMax, readTeachers, tooManyToast } from './teachers'
 
-export const RESULT_EVENT = 'acceptDataFromOpenedPage'
 
 export function createTeacheListPage(ctx: AppContext, page: PageHandle) {
   const { net, nav, app } = ctx
