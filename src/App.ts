@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { createQuickNet, LOGIN_PAGE, type QuickNet } from './net/common'
-import { isRecord, readCount, type MemberInfo } from './net/envelope'
+import { isRecord, isSuccess, readCount, type MemberInfo } from './net/envelope'
 import { signInFromStore } from './net/signIn'
 import type { AppInfo, Device, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
 import { formatDate } from './utils/formatDate'
@@ -115,7 +115,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
   async function refreshOrg(): Promise<void> {
     const res = await net.req_post(net.actions.getOrgData, { org_version: globalData.org.version })
     const data = res?.data
-    if (res?.success === true && isRecord(data) && data.update === 1) {
+    if (isSuccess(res) && isRecord(data) && data.update === 1) {
       globalData.org = { version: readCount(data.org_version, globalData.org.version), data: Array.isArray(data.dic) ? data.dic : [] }
     }
   }

@@ -1,7 +1,7 @@
 import type { DownloadOutcome, Headers, Http, HttpFailure, HttpOutcome, HttpResponse, KeyValueStore, Navigator, SecretStore, Ui, UploadFile } from '../platform/types'
 import { readStoredCredentials } from './credentials'
 import { signInWithStored } from './signIn'
-import { asText, isRecord, type Envelope, type Fields } from './envelope'
+import { asText, isRecord, isSuccess, type Envelope, type Fields } from './envelope'
 
 /** Action key -> path under the service base address. */
 export const actions = {
@@ -199,7 +199,7 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     if (resign) await checkExpiry(envelope)
     if (trusteeship) {
       ui.hideLoading()
-      if (envelope.success !== true) {
+      if (!isSuccess(envelope)) {
         ui.toast({ title: failureText(envelope, outcome.response.statusCode), icon: 'none', duration: FAILURE_TOAST_MS })
       }
     }
@@ -230,7 +230,7 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     const raw = (await send(actions.login, fields, { res_ori: true }, true)) as HttpResponse | undefined
     if (!raw) return undefined
     const body = toEnvelope(raw) as Envelope<{ token: string }>
-    if (body.success === true) {
+    if (isSuccess(body)) {
       const token = body.data?.token
       if (typeof token === 'string' || typeof token === 'number') session.token = String(token)
     }

@@ -4,7 +4,7 @@
 
 import type { LoginParams, QuickNet } from './common'
 import { readStoredCredentials, signInName, type CredentialStores, type StoredCredentials } from './credentials'
-import { isRecord, type Envelope, type MemberInfo, type SelectionRecord } from './envelope'
+import { isRecord, isSuccess, type Envelope, type MemberInfo, type SelectionRecord } from './envelope'
 
 export type SignInNet = Pick<QuickNet, 'actions' | 'login' | 'req_post'>
 
@@ -31,7 +31,7 @@ export function signIn(net: Pick<SignInNet, 'login'>, keys: SignInKeys): Promise
 export async function readMember(net: Pick<SignInNet, 'actions' | 'req_post'>): Promise<{ success: boolean; info: MemberInfo } | undefined> {
   const member = await net.req_post<{ info: MemberInfo }>(net.actions.getMemberInfo)
   if (!member) return undefined
-  if (member.success !== true) return { success: false, info: {} }
+  if (!isSuccess(member)) return { success: false, info: {} }
   return { success: true, info: isRecord(member.data?.info) ? member.data.info : {} }
 }
 
@@ -53,13 +53,13 @@ export async function signInFromStore(net: SignInNet, stores: CredentialStores, 
 /** The same from keys already read: the sign-in request goes out before this first waits. */
 export async function signInWithStored(net: SignInNet, stored: StoredCredentials, steps: Steps): Promise<SignInEnd> {
   const signedIn = await signIn(net, stored)
-  if (signedIn?.success !== true) return stopped('signIn', signedIn)
+  if (!isSuccess(signedIn)) return stopped('signIn', signedIn)
   if (steps.onMember) {
     const member = await readMember(net)
     if (!member?.success) return stopped('member', member)
     steps.onMember(member.info)
   }
   const selected = await steps.select(stored.roleObj)
-  if (selected?.success !== true) return stopped('selection', selected)
+  if (!isSuccess(selected)) return stopped('selection', selected)
   return { done: true }
 }

@@ -1,5 +1,6 @@
 import type { Navigator } from '../platform/types'
 import type { PageHandle } from './page'
+import { isSuccess } from '../net/envelope'
 
 /**
  * One post at a time. `state[flag]` is true while the post is on its way and
@@ -34,8 +35,8 @@ export function createPostOnce(nav: Navigator, page: PageHandle, state: { postin
   return {
     /** Sends the request; true when it succeeded. */
     async send(request: () => Promise<{ success?: unknown } | null | undefined>): Promise<boolean> {
-      const res = await submitOnce(state, 'posting', request, (answer) => answer?.success === true)
-      return res?.success === true
+      const res = await submitOnce(state, 'posting', request, (answer) => isSuccess(answer))
+      return isSuccess(res)
     },
     /** Goes back after the delay, unless the page has been closed by then. */
     backLater() {

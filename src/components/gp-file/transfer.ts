@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue'
 import type { AppContext } from '../../App'
-import { asText, isRecord } from '../../net/envelope'
+import { asText, isRecord, isSuccess } from '../../net/envelope'
 import { lastPathPart } from './fileUrl'
 import type { HttpOutcome, UploadFile } from '../../platform/types'
 import type { GpFileInfo, UploadProgress } from './types'
@@ -14,7 +14,7 @@ export type TransferContext = Pick<AppContext, 'files' | 'net' | 'app'>
 /** The file record of an accepted upload, or the message of a refused one; undefined for a body that is not an answer. */
 export function readUploadAnswer(body: unknown, chosenName: string): { record: GpFileInfo } | { message: string } | undefined {
   if (!isRecord(body)) return undefined
-  if (body.success !== true) return { message: asText(body.message) }
+  if (!isSuccess(body)) return { message: asText(body.message) }
   const record: GpFileInfo = {}
   const entity = body.entity
   if (isRecord(entity)) {

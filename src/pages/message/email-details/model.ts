@@ -5,6 +5,7 @@ import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
 import { emptyDetails, readDetails, type MailAttachment } from './mailDetails'
+import { isSuccess } from '../../../net/envelope'
 
 export const ATTACHMENT_TIMEOUT_MS = 10_000
 
@@ -21,7 +22,7 @@ export function createEmailDetailsPage(ctx: AppContext, page: PageHandle) {
   async function fetchDetails(): Promise<void> {
     const current = fetches.next()
     const res = await net.req_post(net.actions.emailDetails, { notification: query.notificationid, notificationRecord: query.id })
-    if (!current() || page.closed || res?.success !== true) return
+    if (!current() || page.closed || !isSuccess(res)) return
     const details = readDetails(res.data)
     if (details) state.details = details
   }

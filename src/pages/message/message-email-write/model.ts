@@ -5,6 +5,7 @@ import type { PageHandle } from '../../../shared/page'
 import { submitOnce } from '../../../shared/postOnce'
 import { attachmentIds, type Enclosure, type Recipient } from './recipients'
 import { createRecipientSearch, HIDE_RESULTS_MS } from './search'
+import { isSuccess } from '../../../net/envelope'
 
 export const BACK_AFTER_SENT_MS = 1500
 const CHECK_TOAST_MS = 1000
@@ -109,10 +110,10 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
         state,
         'sending',
         () => net.req_post(net.actions.postEmail, { ids: state.addresseeTitle!.id, title: state.themeData, content: state.contentData, attachmentids: ids }),
-        (answer) => page.closed || answer?.success === true,
+        (answer) => page.closed || isSuccess(answer),
       )
       // Refused: the API client has shown why; everything typed stays for another try.
-      if (page.closed || res?.success !== true) return
+      if (page.closed || !isSuccess(res)) return
       app.quickTool.msg('发送成功')
       backTimer = setTimeout(() => {
         if (!page.closed) nav.navigateBack()

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
-import { asText, isRecord } from '../../../net/envelope'
+import { asText, isRecord, isSuccess } from '../../../net/envelope'
 import { classNameType, mergeCommitList, readWidgetList, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
 import { RESULT_EVENT, queryValue, type PageHandle } from '../../../shared/page'
@@ -60,7 +60,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     state.status = 'loading'
     const res = await net.req_post(net.actions.postConfigAudit, { taskId: state.taskId, id: state.id, controllerType: state.controllerType })
     if (page.closed) return
-    if (res?.success !== true) {
+    if (!isSuccess(res)) {
       state.status = 'failed'
       return
     }
@@ -85,12 +85,12 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     async submit() {
       const form = filler.value
       if (!form || state.posting || page.closed) return
-      const student = app.globalData.memberInfo.rolesName === 'Student'
+      const student = app.isStudent()
       const fields = mergeCommitList(examineBaseFields(state, student), form.postForm(), { configTplType: true })
       state.commitParams = fields
       const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
       if (!res || page.closed) return
-      if (res.success === true) {
+      if (isSuccess(res)) {
         app.quickTool.error({ title: SUCCESS_TOAST, duration: TOAST_MS })
         page.channel.emit(RESULT_EVENT, { submitForm: 'success' })
         nav.navigateBack()
