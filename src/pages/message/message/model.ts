@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import { readCount, type Envelope } from '../../../net/envelope'
+import { isSuccess, readCount, type Envelope } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
 import { fetchSelection } from '../../../shared/selectInfo'
@@ -41,7 +41,7 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
   function askBacklog() {
     if (state.backlogStatus === 'failed') state.backlogStatus = 'loading'
     return ask(net.actions.getBacklogPage, backlog, (res) => {
-      if (res?.success !== true) {
+      if (!isSuccess(res)) {
         if (state.backlogStatus !== 'ready') state.backlogStatus = 'failed'
         return
       }
@@ -64,10 +64,10 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
       if (page.closed) return
       await Promise.all([
         ask(net.actions.notificationUnread, mails, (res) => {
-          if (res) state.EmailUnredeData = res.success === true ? readCount(res.data?.unread) : 0
+          if (res) state.EmailUnredeData = isSuccess(res) ? readCount(res.data?.unread) : 0
         }),
         ask(net.actions.noticesUnread, notices, (res) => {
-          if (res) state.NoticeUnreadeData = res.success === true ? readCount(res.data?.unread) : 0
+          if (res) state.NoticeUnreadeData = isSuccess(res) ? readCount(res.data?.unread) : 0
         }),
         askBacklog(),
       ])
