@@ -6,11 +6,11 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../App'
 import { NETWORK_TIMEOUT_MS } from '../../net/common'
 import { asText, isRecord } from '../../net/envelope'
+import { UPLOAD_PATH } from '../../net/servicePaths'
 import { lastPathPart, serviceFileUrl } from './fileUrl'
 import type { HttpOutcome, UploadFile } from '../../platform/types'
 import type { GpFileInfo, UploadProgress } from './types'
 
-export const UPLOAD_PATH = 'app/uploadFile/?save=true'
 export const UPLOAD_FIELD = 'file'
 
 export type TransferContext = Pick<AppContext, 'http' | 'files' | 'net' | 'app'>

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { NETWORK_TIMEOUT_MS } from '../../../net/common'
+import { POLICY_PATH } from '../../../net/servicePaths'
 import { lastPathPart, serviceFileUrl } from '../../../components/gp-file/fileUrl'
 import { viewOf, type ViewKind } from '../../../platform/fileNames'
 import type { Query } from '../../../platform/types'
@@ -38,7 +39,7 @@ function givenPath(query: Query): string {
 export function createPreviewFilePage(ctx: AppContext, page: PageHandle) {
   const state = reactive({
     status: 'policy' as PreviewStatus,
-    src: `${ctx.net.baseUrl}policy.htm`,
+    src: `${ctx.net.baseUrl}${POLICY_PATH}`,
     file: undefined as PreviewedFile | undefined,
   })
 
