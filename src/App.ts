@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createQuickNet, LOGIN_PAGE, type QuickNet } from './net/common'
+import { readCacheUpdate } from './net/caches'
 import { readStoredCredentials, signInName } from './net/credentials'
 import { isRecord, type MemberInfo } from './net/envelope'
 import type { AppInfo, Device, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
@@ -97,11 +98,6 @@ function createQuickTool(ui: Ui): QuickTool {
   }
 }
 
-function numberOr(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) ? n : fallback
-}
-
 /** Builds the app object and its API client over the given platform services. */
 export function createAppContext(platform: Platform, options: { baseUrl: string }): AppContext {
   const globalData = reactive(createGlobalData()) as GlobalData
@@ -111,18 +107,14 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
 
   async function refreshDic(): Promise<void> {
     const res = await net.req_post(net.actions.req_dic_data, { dic_version: globalData.dic.version })
-    const data = res?.data
-    if (isRecord(data) && data.update === 1) {
-      globalData.dic = { version: numberOr(data.dic_version, globalData.dic.version), data: Array.isArray(data.dic) ? data.dic : [] }
-    }
+    const update = readCacheUpdate<DicNode>(res?.data, 'dic_version', globalData.dic.version)
+    if (update) globalData.dic = update
   }
 
   async function refreshOrg(): Promise<void> {
     const res = await net.req_post(net.actions.getOrgData, { org_version: globalData.org.version })
-    const data = res?.data
-    if (res?.success === true && isRecord(data) && data.update === 1) {
-      globalData.org = { version: numberOr(data.org_version, globalData.org.version), data: Array.isArray(data.dic) ? data.dic : [] }
-    }
+    const update = res?.success === true ? readCacheUpdate<OrgNode>(res.data, 'org_version', globalData.org.version) : undefined
+    if (update) globalData.org = update
   }
 
   async function runLaunch(resume: string | undefined): Promise<void> {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CLIENT_CSP } from '../routes/web.ts'
 import { UPSTREAM_TIMEOUT, UPSTREAM_UNREACHABLE, buildGateway } from './app.ts'
 import { postedPaths } from './paths.ts'
@@ -107,9 +107,14 @@ describe('the gateway in front of a school service', () => {
 
   it('logs method, path, status and time, and never a query, token or body', async () => {
     await fetch(`${base}/app/login?probe=query-text`, { method: 'POST', headers: { authorization: 'tok-secret-2', 'content-type': 'application/x-www-form-urlencoded' }, body: 'password=hunter3' })
-    const lines = log.lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.msg === 'request')
-    expect(lines.at(-1)).toMatchObject({ method: 'POST', path: '/app/login', status: 200 })
-    expect(typeof lines.at(-1)!.ms).toBe('number')
+    // The line is written once the answer has gone out.
+    const line = await vi.waitFor(() => {
+      const found = log.lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'request' && l.path === '/app/login')
+      if (!found) throw new Error('no log line yet')
+      return found
+    })
+    expect(line).toMatchObject({ method: 'POST', path: '/app/login', status: 200 })
+    expect(typeof line.ms).toBe('number')
     const all = log.lines.join('\n')
     for (const secret of ['tok-secret', 'hunter', 'query-text', 'justShowData']) expect(all).not.toContain(secret)
   })

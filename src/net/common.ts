@@ -1,6 +1,7 @@
 import type { Http, HttpResponse, KeyValueStore, Navigator, SecretStore, Ui } from '../platform/types'
 import { readStoredCredentials, signInName } from './credentials'
 import { isRecord, type Envelope, type Fields } from './envelope'
+import { unread } from './reading'
 
 /** Action key -> path under the service base address. */
 export const actions = {
@@ -132,6 +133,14 @@ function failureText(envelope: Envelope, statusCode: number): string {
   return `请求失败（HTTP ${statusCode}）`
 }
 
+/** The sign-in token of an accepted `login`, as text; undefined when the answer has none. */
+export function readToken(body: Envelope): string | undefined {
+  const token = body.data?.token
+  if (typeof token === 'string' || typeof token === 'number') return String(token)
+  unread(token, '令牌文本')
+  return undefined
+}
+
 export function resolveBaseUrl(setting: string | undefined, origin: string): string {
   const base = setting && setting.trim() ? setting.trim() : origin
   return base.endsWith('/') ? base : `${base}/`
@@ -200,8 +209,8 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     if (!raw) return undefined
     const body = toEnvelope(raw) as Envelope<{ token: string }>
     if (body.success === true) {
-      const token = body.data?.token
-      if (typeof token === 'string' || typeof token === 'number') session.token = String(token)
+      const token = readToken(body)
+      if (token !== undefined) session.token = token
     }
     params.call?.(body as Envelope)
     return body
