@@ -99,7 +99,7 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
     }
     row.http = String(status)
     // The client's own rule: a body that is not a JSON object is a failed envelope.
-    const envelope = toEnvelope({ statusCode: status, header: new Headers(), data: body })
+    const envelope = toEnvelope({ statusCode: status, header: {}, data: body })
     if (!isRecord(body)) {
       row.envelope = `不是 JSON 信封（${type.split(';')[0] || '无类型'}）`
       return undefined
