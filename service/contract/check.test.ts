@@ -44,7 +44,7 @@ describe('the service check against the demo service', () => {
     expect(ok).toBe(true)
     expect(rows.map((r) => r.exchange)).toEqual(expect.arrayContaining(['selectShool', 'login', 'getBacklogPage', ownExchange]))
     expect(rows.some((r) => r.exchange.startsWith('getConfigInfo'))).toBe(true)
-    const readOnly = new Set(READ_ONLY_ACTIONS.map((a) => actions[a]))
+    const readOnly = new Set<string>(READ_ONLY_ACTIONS.map((a) => actions[a]))
     expect(posted.filter((p) => !readOnly.has(p))).toEqual([])
   })
 
