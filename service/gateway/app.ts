@@ -6,7 +6,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyReplyFrom from '@fastify/reply-from'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { IncomingHttpHeaders } from 'node:http'
-import type { Writable } from 'node:stream'
+import type { Readable, Writable } from 'node:stream'
 import { fail } from '../envelope.ts'
 import { POLICY_CSP, STORED_FILE_CSP, clientRoot, securityHeaders, serveClient, wantsClientPage } from '../routes/web.ts'
 import { POLICY_PATH } from '../../src/net/servicePaths.ts'
@@ -31,6 +31,13 @@ export interface GatewayOptions {
 }
 
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 50_000
+/** Answers up to this size are read whole before they are passed on. */
+const WHOLE_ANSWER_BYTES = 64 * 1024
+
+interface UpstreamAnswer {
+  headers: Record<string, string | string[] | undefined>
+  stream: Readable
+}
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000
 
 export const UPSTREAM_UNREACHABLE = '无法连接学校服务，请稍后再试'
@@ -117,6 +124,21 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     return { 'content-security-policy': API_CSP }
   }
 
+  // Small answers (the envelopes) are taken whole, so that they are compressed
+  // in one go and only above the threshold; files and anything of unknown
+  // length stream through as they come.
+  function answer(reply: FastifyReply, res: UpstreamAnswer): void {
+    const length = Number(res.headers['content-length'])
+    if (!(length >= 0 && length <= WHOLE_ANSWER_BYTES)) {
+      void reply.send(res.stream)
+      return
+    }
+    const chunks: Buffer[] = []
+    res.stream.on('data', (chunk: Buffer) => chunks.push(chunk))
+    res.stream.once('error', (error: Error & { code?: string }) => upstreamFailure(reply, error))
+    res.stream.once('end', () => void reply.send(Buffer.concat(chunks)))
+  }
+
   function forward(req: FastifyRequest, reply: FastifyReply): FastifyReply {
     // Relative to the upstream root, which may itself sit under a path.
     const at = req.url.indexOf('?')
@@ -126,6 +148,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       rewriteRequestHeaders: (_req, headers) => pick(headers, FORWARDED_REQUEST_HEADERS),
       rewriteHeaders: (headers) => ({ ...pick(headers, FORWARDED_RESPONSE_HEADERS), ...answerPolicy(req) }),
       onError: (r, { error }) => upstreamFailure(r as unknown as FastifyReply, error as { statusCode?: number; code?: string }),
+      onResponse: (_req, r, res) => answer(r as unknown as FastifyReply, res as unknown as UpstreamAnswer),
     })
   }
 
