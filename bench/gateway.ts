@@ -27,7 +27,7 @@ function start(args: string[], env: Record<string, string>): Promise<string> {
 }
 const direct = await start(['service/main.ts', '--port=0', '--db=:memory:', '--clientDir='], {})
 // The gateway logs each request at its default level, as in production.
-const front = await start(['service/gateway/main.ts'], { SERVICE_UPSTREAM: direct, PORT: '0', CLIENT_DIR: '', LOG_LEVEL: 'info' })
+const front = await start(['gateway/main.ts'], { SERVICE_UPSTREAM: direct, PORT: '0', CLIENT_DIR: '', LOG_LEVEL: 'info' })
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 const signedIn = await (await fetch(`${direct}app/login`, {

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildService } from '../service/app.ts'
-import { UPSTREAM_UNREACHABLE, buildGateway } from '../service/gateway/app.ts'
+import { UPSTREAM_UNREACHABLE, buildGateway } from '../gateway/app.ts'
 import { checkA11y, expect, shot, signIn, test as base, topPage } from './fixtures'
 
 const test = base.extend<object, { service: { url: string; app: FastifyInstance } }>({

@@ -57,6 +57,13 @@ export function asText(value: unknown): string {
   return ''
 }
 
+/** A number from the service; anything that is not a finite number reads as the fallback. */
+export function readCount(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : Number(value)
+  if (value === undefined || value === null || value === '' || !Number.isFinite(n)) unread(value, '数目')
+  return Number.isFinite(n) ? n : fallback
+}
+
 export function isSuccess(res: Envelope<unknown> | undefined): res is Envelope<unknown> & { success: true } {
   return res?.success === true
 }

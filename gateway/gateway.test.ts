@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { CLIENT_CSP } from '../routes/web.ts'
+import { CLIENT_CSP } from '../service/routes/web.ts'
 import { UPSTREAM_TIMEOUT, UPSTREAM_UNREACHABLE, buildGateway } from './app.ts'
 import { postedPaths } from './paths.ts'
 
@@ -272,7 +272,7 @@ describe('uploads and downloads stream through', () => {
     })
     // The probe answers each message with what the process holds after a collection.
     const probe = 'data:text/javascript,process.on("message",()=>{globalThis.gc();const m=process.memoryUsage();process.send(m.heapUsed+m.arrayBuffers)})'
-    child = spawn(process.execPath, ['--expose-gc', '--import', probe, '--import', 'tsx', 'service/gateway/main.ts'], {
+    child = spawn(process.execPath, ['--expose-gc', '--import', probe, '--import', 'tsx', 'gateway/main.ts'], {
       env: { ...process.env, SERVICE_UPSTREAM: upstream.url, PORT: '0', CLIENT_DIR: '', LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     })

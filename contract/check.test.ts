@@ -3,9 +3,9 @@ import { execFile } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { actions } from '../../src/net/common.ts'
-import { DEMO_SCHOOL_CODE } from '../accounts.ts'
-import { TEST_PASSWORD, testService } from '../testkit.ts'
+import { actions } from '../src/net/common.ts'
+import { DEMO_SCHOOL_CODE } from '../service/accounts.ts'
+import { TEST_PASSWORD, testService } from '../service/testkit.ts'
 import { READ_ONLY_ACTIONS, formatRows, runCheck, type Row } from './check.ts'
 
 const run = promisify(execFile)
@@ -82,6 +82,17 @@ describe('the service check against the demo service', () => {
     expect(failed(rows).map((r) => [r.exchange, r.http, r.envelope])).toEqual([['notices', http, envelope]])
   })
 
+  it('reports stored files the gateway would not forward, at the member that names them', async () => {
+    const narrow = await runCheck({ base, school: DEMO_SCHOOL_CODE, account: '2021001', password: TEST_PASSWORD, filePrefixes: ['/elsewhere/'] })
+    const files = narrow.rows.find((r) => r.exchange.startsWith('存储文件路径'))!
+    expect(files.ok).toBe(false)
+    expect(files.unread[0]).toMatchObject({ expected: '以 /elsewhere/ 开头', got: expect.stringMatching(/^\/app\/files\//) })
+    expect(files.unread[0].path).toMatch(/^processShow（.*）|^getConfigInfo（.*）/)
+    expect(narrow.fileFolders).toEqual(['/app/files/'])
+    const fine = await runCheck({ base, school: DEMO_SCHOOL_CODE, account: '2021001', password: TEST_PASSWORD })
+    expect(fine.rows.find((r) => r.exchange.startsWith('存储文件路径'))!.ok).toBe(true)
+  })
+
   it('stops after a refused sign-in, with the service\'s message', async () => {
     const { rows, ok } = await runCheck({ base, school: DEMO_SCHOOL_CODE, account: 'T1001', password: 'wrong' })
     expect(ok).toBe(false)
@@ -90,7 +101,7 @@ describe('the service check against the demo service', () => {
   })
 
   it('runs from the command line, exits 0 when all pass, and takes no password as an argument', async () => {
-    const cli = ['--import', 'tsx', 'service/contract/main.ts']
+    const cli = ['--import', 'tsx', 'contract/main.ts']
     const passed = await run(process.execPath, [...cli, '--base', base, '--school', DEMO_SCHOOL_CODE, '--account', 'T1001'], { env: { ...process.env, CHECK_PASSWORD: TEST_PASSWORD } })
     expect(passed.stdout).toContain('可被客户端读取')
     const refused = await run(process.execPath, [...cli, '--base', base, '--school', DEMO_SCHOOL_CODE, '--account', 'T1001', '--password', 'x']).catch((e: { code: number; stderr: string }) => e)

@@ -1,7 +1,7 @@
 // Prints the nginx equivalent of the gateway for the client's current paths:
-//   npx tsx service/gateway/nginx.ts https://bysj.school.edu.cn/ [/srv/bysj/dist]
+//   npx tsx gateway/nginx.ts https://bysj.school.edu.cn/ [/srv/bysj/dist]
 // The location list comes from the same tables the gateway forwards.
-import { CLIENT_CSP, POLICY_CSP, STORED_FILE_CSP } from '../routes/web.ts'
+import { CLIENT_CSP, POLICY_CSP, STORED_FILE_CSP } from '../service/routes/web.ts'
 import { normaliseUpstream } from './app.ts'
 import { fetchedPaths, parseFilePrefixes, postedPaths } from './paths.ts'
 
@@ -97,7 +97,7 @@ export function nginxConfig(upstream: string, root: string, filePrefixes: readon
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [upstream, root = '/srv/bysj/dist'] = process.argv.slice(2)
   if (!upstream) {
-    console.error('用法：npx tsx service/gateway/nginx.ts <学校服务地址> [客户端目录]')
+    console.error('用法：npx tsx gateway/nginx.ts <学校服务地址> [客户端目录]')
     process.exit(2)
   }
   console.log(nginxConfig(upstream, root, parseFilePrefixes(process.env.SERVICE_FILE_PATHS)))

@@ -5,7 +5,7 @@
 //   [LOG_LEVEL=info]
 import { DEFAULT_UPSTREAM_TIMEOUT_MS, buildGateway, normaliseUpstream } from './app.ts'
 import { parseFilePrefixes } from './paths.ts'
-import { clientRoot } from '../routes/web.ts'
+import { clientRoot } from '../service/routes/web.ts'
 
 function whole(text: string | undefined, name: string, fallback: number): number {
   if (text === undefined || text === '') return fallback
@@ -45,5 +45,5 @@ if (upstream) {
     process.exit(1)
   })
 } else {
-  await import('../main.ts')
+  await import('../service/main.ts')
 }

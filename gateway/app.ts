@@ -7,9 +7,9 @@ import fastifyReplyFrom from '@fastify/reply-from'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { IncomingHttpHeaders } from 'node:http'
 import type { Readable, Writable } from 'node:stream'
-import { fail } from '../envelope.ts'
-import { POLICY_CSP, STORED_FILE_CSP, clientRoot, securityHeaders, serveClient, wantsClientPage } from '../routes/web.ts'
-import { POLICY_PATH } from '../../src/net/servicePaths.ts'
+import { fail } from '../service/envelope.ts'
+import { POLICY_CSP, STORED_FILE_CSP, clientRoot, securityHeaders, serveClient, wantsClientPage } from '../service/routes/web.ts'
+import { POLICY_PATH } from '../src/net/servicePaths.ts'
 import { DEFAULT_FILE_PREFIXES, fetchedPaths, postedPaths, routeOf } from './paths.ts'
 
 export interface GatewayOptions {

@@ -1,5 +1,6 @@
 // npm run check-service -- --base URL --school CODE --account ACCOUNT
 import { stdin, stdout } from 'node:process'
+import { parseFilePrefixes } from '../gateway/paths.ts'
 import { READ_ONLY_ACTIONS, formatRows, runCheck } from './check.ts'
 
 const HELP = `用法：npm run check-service -- --base <服务地址> --school <学校代码> --account <账号>
@@ -14,6 +15,8 @@ const HELP = `用法：npm run check-service -- --base <服务地址> --school <
 一样为本次会话选择该账号的第一个角色或组织（selectRoleOrOrg），这只作用于这次登录。
 
 密码取自环境变量 CHECK_PASSWORD；未设置时在终端上隐藏输入，绝不作为参数传入。
+回答中出现的存储文件路径（filePath）须在 SERVICE_FILE_PATHS（默认 /app/files/,/app/mail-files/）之下，
+否则网关不会转发它们的下载；检查会列出这些文件所在的目录。
 
 发送的交换：${READ_ONLY_ACTIONS.join(', ')}`
 
@@ -72,8 +75,10 @@ async function main(): Promise<number> {
     return 2
   }
   const password = process.env.CHECK_PASSWORD ?? (await hiddenPrompt(`${school}_${account} 的密码：`))
-  const { rows, ok } = await runCheck({ base, school, account, password })
+  const filePrefixes = parseFilePrefixes(process.env.SERVICE_FILE_PATHS)
+  const { rows, ok, fileFolders = [] } = await runCheck({ base, school, account, password, filePrefixes })
   console.log(formatRows(rows))
+  if (fileFolders.length) console.log(`\n回答中的存储文件所在目录（网关的 SERVICE_FILE_PATHS 须覆盖它们）：\n  ${fileFolders.slice(0, 12).join('\n  ')}`)
   return ok ? 0 : 1
 }
 

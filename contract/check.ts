@@ -2,27 +2,27 @@
 // that reads and changes nothing, reading each answer with the client's own
 // readers. It never posts an exchange that writes.
 
-import { actions, readToken, toEnvelope } from '../../src/net/common.ts'
-import { readCacheUpdate } from '../../src/net/caches.ts'
-import { asList, isRecord, namedRecords, type Envelope, type MemberInfo } from '../../src/net/envelope.ts'
-import { classNameType } from '../../src/net/formConfig.ts'
-import { readWatched, unread, type Unread } from '../../src/net/reading.ts'
-import { readCounts } from '../../src/components/home-teacher/counts.ts'
-import { readStage } from '../../src/components/home-progress-item/progressItem.ts'
-import { readFigures } from '../../src/components/home-progress-item/figures.ts'
-import { readEvaluation, readGroups, readProgress, readSubjectBoxes } from '../../src/components/home-student/rows.ts'
-import { mailPageCount } from '../../src/components/message-email-inbox/box.ts'
-import { readMailRows } from '../../src/components/email-inbox-item/mailRow.ts'
-import { readCaptcha, readSchools } from '../../src/pages/login/login/schools.ts'
-import { readSelectInfo } from '../../src/pages/shared/selectInfo.ts'
-import { readCount } from '../../src/pages/shared/count.ts'
-import { readTodoRows } from '../../src/pages/message/message/todo.ts'
-import { readSummaries } from '../../src/pages/message/message-announcement/announcements.ts'
-import { newestVersion } from '../../src/pages/mine/mine-about/newestVersion.ts'
-import { TOPIC_STAGES, readStages } from '../../src/pages/process/process/stages.ts'
-import { readRecords, readTabs } from '../../src/pages/process/generalProcessList/records.ts'
-import { readProcessShow } from '../../src/pages/process/processDetail/detail.ts'
-import { readEditingStart } from '../../src/pages/process/processeEdit/configAnswer.ts'
+import { actions, readToken, toEnvelope } from '../src/net/common.ts'
+import { readCacheUpdate } from '../src/net/caches.ts'
+import { asList, isRecord, namedRecords, readCount, type Envelope, type MemberInfo } from '../src/net/envelope.ts'
+import { classNameType } from '../src/net/formConfig.ts'
+import { readWatched, unread, type Unread } from '../src/net/reading.ts'
+import { readCounts } from '../src/components/home-teacher/counts.ts'
+import { readStage } from '../src/components/home-progress-item/progressItem.ts'
+import { readFigures } from '../src/components/home-progress-item/figures.ts'
+import { readEvaluation, readGroups, readProgress, readSubjectBoxes } from '../src/components/home-student/rows.ts'
+import { mailPageCount } from '../src/components/message-email-inbox/box.ts'
+import { readMailRows } from '../src/components/email-inbox-item/mailRow.ts'
+import { readCaptcha, readSchools } from '../src/pages/login/login/schools.ts'
+import { readSelectInfo } from '../src/shared/selectInfo.ts'
+import { readTodoRows } from '../src/pages/message/message/todo.ts'
+import { readSummaries } from '../src/pages/message/message-announcement/announcements.ts'
+import { newestVersion } from '../src/pages/mine/mine-about/newestVersion.ts'
+import { TOPIC_STAGES, readStages } from '../src/pages/process/process/stages.ts'
+import { readRecords, readTabs } from '../src/pages/process/generalProcessList/records.ts'
+import { readProcessShow } from '../src/pages/process/processDetail/detail.ts'
+import { readEditingStart } from '../src/pages/process/processeEdit/configAnswer.ts'
+import { DEFAULT_FILE_PREFIXES } from '../gateway/paths.ts'
 
 /** The exchanges this check may send; everything else in the endpoint table writes or is unused. */
 export const READ_ONLY_ACTIONS = [
@@ -51,7 +51,30 @@ export interface CheckOptions {
   /** The client's own time-out. */
   timeoutMs?: number
   fetch?: typeof fetch
+  /** Where the gateway forwards stored files (SERVICE_FILE_PATHS); each `filePath` seen must lie under one. */
+  filePrefixes?: readonly string[]
 }
+
+/** The folder of a stored path, up to its first part that looks generated (a hash, a number). */
+function folderOf(file: string): string {
+  const parts = file.split('/').slice(0, -1).filter(Boolean)
+  const kept = parts.slice(0, Math.max(0, parts.findIndex((p) => /^[0-9a-f]{16,}$|^\d+$/i.test(p))))
+  return `/${(kept.length ? kept : parts).join('/')}/`.replace(/\/+/g, '/')
+}
+
+/** Every `filePath` text in an answer, with its member path. */
+function filePaths(value: unknown, path = ''): Array<{ path: string; file: string }> {
+  if (Array.isArray(value)) return value.flatMap((v, i) => filePaths(v, `${path}[${i}]`))
+  if (!isRecord(value)) return []
+  return Object.entries(value).flatMap(([key, v]) => {
+    const at = path ? `${path}.${key}` : key
+    if (key === 'filePath' && typeof v === 'string' && v) return [{ path: at, file: v }]
+    return filePaths(v, at)
+  })
+}
+
+/** Stages looked into, at most: a few requests each. */
+const MAX_STAGES = 12
 
 const USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/86.0.4240.198 Safari/537.36'
 
@@ -61,11 +84,12 @@ function form(fields: Record<string, unknown>): string {
   return params.toString()
 }
 
-export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok: boolean }> {
+export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok: boolean; fileFolders?: string[] }> {
   const base = options.base.endsWith('/') ? options.base : `${options.base}/`
   const doFetch = options.fetch ?? fetch
   const rows: Row[] = []
   let token = ''
+  const files: Array<{ exchange: string; path: string; file: string }> = []
 
   /**
    * Posts one exchange as the client does, reads the answer with the client's
@@ -109,6 +133,7 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
       return undefined
     }
     row.envelope = '成功'
+    for (const found of filePaths(body)) files.push({ exchange: label, ...found })
     row.unread = readWatched(envelope, (traced) => read(traced as Envelope)).unread
     row.ok = row.unread.length === 0
     return envelope
@@ -189,26 +214,36 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
     }
   }
 
-  // One stage that keeps records, one record of it, its detail and its form.
+  // Each stage that keeps records: its list, the first record's detail and its form.
   const types = await exchange('processTypeList', {}, (res) => readStages(res.data?.list))
-  const stage = types ? readStages(types.data?.list).find((s) => !TOPIC_STAGES.includes(s.type)) : undefined
-  if (stage) {
+  const stages = types ? readStages(types.data?.list).filter((s) => !TOPIC_STAGES.includes(s.type)).slice(0, MAX_STAGES) : []
+  for (const stage of stages) {
+    const named = stage.name || stage.type
     const list = await exchange('processList', { type: stage.type, keyword: '', page: 1, state: '-2' }, (res) => {
       if (Array.isArray(res.data?.states)) readTabs(res.data.states)
       return [readCount(res.total), readRecords(res.rows)]
-    }, `processList（${stage.name || stage.type}）`)
+    }, `processList（${named}）`)
     const record = list ? readRecords(list.rows)[0] : undefined
     const id = record && (typeof record.id === 'string' || typeof record.id === 'number') ? String(record.id) : student && stage.dataId ? stage.dataId : ''
-    if (id) {
-      await exchange('processShow', { id, type: stage.type }, (res) => readProcessShow(res.data), `processShow（${id}）`)
-      await exchange('getConfigInfo', { id, submitType: 2, needWorkFlow: 1, controllerType: stage.type, classNameType: classNameType(stage.type) }, (res) => {
-        const configInfo = isRecord(res.data) ? res.data.configInfo : unread(res.data, '对象')
-        return readEditingStart(configInfo)
-      }, `getConfigInfo（${id}）`)
-    }
+    if (!id) continue
+    await exchange('processShow', { id, type: stage.type }, (res) => readProcessShow(res.data), `processShow（${named} ${id}）`)
+    await exchange('getConfigInfo', { id, submitType: 2, needWorkFlow: 1, controllerType: stage.type, classNameType: classNameType(stage.type) }, (res) => {
+      const configInfo = isRecord(res.data) ? res.data.configInfo : unread(res.data, '对象')
+      return readEditingStart(configInfo)
+    }, `getConfigInfo（${named} ${id}）`)
   }
 
-  return { rows, ok: rows.every((r) => r.ok) }
+  // Stored files come down at the paths the answers name: the gateway forwards only its prefixes.
+  const prefixes = options.filePrefixes ?? DEFAULT_FILE_PREFIXES
+  const outside = files.filter((f) => !f.file.startsWith('/') || !prefixes.some((p) => f.file.startsWith(p)))
+  rows.push({
+    exchange: `存储文件路径（${files.length} 个）`,
+    http: '—',
+    envelope: '—',
+    unread: outside.slice(0, 5).map((f) => ({ path: `${f.exchange} ${f.path}`, expected: `以 ${prefixes.join(' 或 ')} 开头`, got: f.file })),
+    ok: outside.length === 0,
+  })
+  return { rows, ok: rows.every((r) => r.ok), fileFolders: [...new Set(files.map((f) => folderOf(f.file)))].sort() }
 }
 
 /** Width of a text in a fixed-width terminal: CJK characters take two columns. */

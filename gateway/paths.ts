@@ -1,8 +1,8 @@
 // What the gateway forwards, derived from the client's own tables so that a
 // new exchange in the client is forwarded without a second list to keep.
 
-import { actions } from '../../src/net/common.ts'
-import { ATTACHMENT_DOWNLOAD_PATH, POLICY_PATH, UPLOAD_PATH } from '../../src/net/servicePaths.ts'
+import { actions } from '../src/net/common.ts'
+import { ATTACHMENT_DOWNLOAD_PATH, POLICY_PATH, UPLOAD_PATH } from '../src/net/servicePaths.ts'
 
 /** "app/x?a=1" -> "/app/x": the route a client path arrives on. */
 export function routeOf(clientPath: string): string {
