@@ -50,7 +50,7 @@ export const UPSTREAM_TIMEOUT = '学校服务响应超时，请稍后再试'
 const FORWARDED_REQUEST_HEADERS = ['authorization', 'content-type', 'content-length', 'transfer-encoding', 'accept', 'accept-language', 'range', 'if-none-match', 'if-modified-since']
 
 /** What comes back, besides the ones the gateway sets itself. */
-const FORWARDED_RESPONSE_HEADERS = ['content-type', 'content-length', 'content-disposition', 'content-encoding', 'content-range', 'accept-ranges', 'cache-control', 'etag', 'last-modified', 'expires', 'vary', 'location', 'retry-after']
+const FORWARDED_RESPONSE_HEADERS = ['content-type', 'content-length', 'content-disposition', 'content-encoding', 'content-range', 'accept-ranges', 'cache-control', 'etag', 'last-modified', 'expires', 'vary', 'retry-after']
 
 function pick(headers: IncomingHttpHeaders | Record<string, unknown>, names: readonly string[]): Record<string, string | string[]> {
   const kept: Record<string, string | string[]> = {}
