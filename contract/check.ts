@@ -134,7 +134,12 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
     }
     row.envelope = '成功'
     for (const found of filePaths(body)) files.push({ exchange: label, ...found })
-    row.unread = readWatched(envelope, (traced) => read(traced as Envelope)).unread
+    try {
+      row.unread = readWatched(envelope, (traced) => read(traced as Envelope)).unread
+    } catch (error) {
+      // A reader that throws would break its page outright.
+      row.unread = [{ path: '（整个回答）', expected: '可读取', got: `读取时出错：${error instanceof Error ? error.message : String(error)}` }]
+    }
     row.ok = row.unread.length === 0
     return envelope
   }
