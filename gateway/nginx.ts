@@ -38,8 +38,7 @@ export function nginxConfig(upstream: string, root: string, filePrefixes: readon
   const lines = [
     '# Generated from the client\'s endpoint table: regenerate it with each new client version.',
     'server {',
-    '  listen 443 ssl;',
-    '  http2 on;',
+    '  listen 443 ssl http2;',
     '  server_name bysj-m.school.edu.cn;',
     '  ssl_certificate     /etc/ssl/bysj-m/fullchain.pem;',
     '  ssl_certificate_key /etc/ssl/bysj-m/privkey.pem;',
