@@ -197,6 +197,18 @@ describe('an upstream that fails', () => {
     expect(await res.json()).toEqual({ success: false, message: UPSTREAM_TIMEOUT, data: {}, code: 504 })
   })
 
+  it('waits for a slow service that answers within its time', async () => {
+    const slow = await fakeUpstream((seen, res) => {
+      setTimeout(() => res.end(JSON.stringify({ success: true, message: 'ok', data: { bytes: seen.bytes } })), 400)
+      return true
+    })
+    opened.push(slow)
+    const base = await gatewayTo(slow.url, 2000)
+    const res = await fetch(`${base}/app/processList`, { method: 'POST', body: 'page=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toMatchObject({ success: true, data: { bytes: 6 } })
+  })
+
   it('answers a service that is down with the unreachable envelope', async () => {
     const gone = await fakeUpstream()
     await gone.close()
