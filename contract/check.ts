@@ -22,6 +22,9 @@ import { TOPIC_STAGES, readStages } from '../src/pages/process/process/stages.ts
 import { readRecords, readTabs } from '../src/pages/process/generalProcessList/records.ts'
 import { readProcessShow } from '../src/pages/process/processDetail/detail.ts'
 import { readEditingStart } from '../src/pages/process/processeEdit/configAnswer.ts'
+import { readCodeNames, readTopics } from '../src/components/bysj-selecttopic-item/card.ts'
+import { pageCountOf } from '../src/pages/process/selectTopic/pageCount.ts'
+import { lastPage, readTeachers } from '../src/pages/process/teacheList/teachers.ts'
 import { DEFAULT_FILE_PREFIXES } from '../gateway/paths.ts'
 
 /** The exchanges this check may send; everything else in the endpoint table writes or is unused. */
@@ -29,7 +32,7 @@ export const READ_ONLY_ACTIONS = [
   'selectShool', 'code', 'login', 'getMemberInfo', 'studentOrgList', 'selectRoleOrOrg', 'selectInfo', 'req_dic_data', 'getOrgData',
   'APPversion', 'notices', 'noticesUnread', 'notificationUnread', 'getBacklogPage', 'notificationShou', 'notificationFa',
   'teacherPeriod', 'studentStatistic', 'processes', 'processesDataStatistic', 'subjectInfo', 'process', 'gradeGroup', 'gradeSelection',
-  'processTypeList', 'processList', 'processShow', 'getConfigInfo',
+  'processTypeList', 'processList', 'processShow', 'getConfigInfo', 'subjectList', 'getTeacherList', 'noSelectStudentList',
 ] as const satisfies ReadonlyArray<keyof typeof actions>
 
 type Action = (typeof READ_ONLY_ACTIONS)[number]
@@ -237,6 +240,15 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
       return readEditingStart(configInfo)
     }, `getConfigInfo（${named} ${id}）`)
   }
+
+  // The topic list a student chooses from, the supervisors a form offers, and a teacher's students without a topic.
+  const topicStage = types ? readStages(types.data?.list).find((s) => s.type === TOPIC_STAGES[1]) : undefined
+  if (student && topicStage) {
+    await exchange('subjectList', { controllerType: topicStage.type, oid: selection?.oid ?? '', search_RLIKE_name: '', page: 1 }, (res) =>
+      [readCodeNames(res.data?.allAddTypes), readTopics(res.rows), pageCountOf(res.total)])
+  }
+  await exchange('getTeacherList', { type: 'teacher', role: '', roleType: 2, my: '', page: 1, limit: 20 }, (res) => [readTeachers(res.data), lastPage(res.count)])
+  if (!student) await exchange('noSelectStudentList', { keyword: '', page: 1 }, (res) => [asList(res.rows).filter(isRecord), pageCountOf(res.total)])
 
   // Stored files come down at the paths the answers name: the gateway forwards only its prefixes.
   const prefixes = options.filePrefixes ?? DEFAULT_FILE_PREFIXES
