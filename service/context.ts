@@ -1,5 +1,5 @@
 import type { CaptchaStore } from './captcha.ts'
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 import type { FaultBoard } from './faults.ts'
 import type { FileStore } from './fileStore.ts'
 

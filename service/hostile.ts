@@ -2,7 +2,7 @@
 // the client shows as HTML or as text, so a browser road can prove none of it
 // runs there.
 import { DEMO_SCHOOL_CODE, demoAccount, type DemoAccountKey } from './accounts.ts'
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 import { Refusal } from './envelope.ts'
 import { htmlWords } from './mailText.ts'
 

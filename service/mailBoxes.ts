@@ -1,5 +1,5 @@
 // Reading the mailboxes: both boxes list delivery records, newest mail first.
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 import { containsPattern } from './mailText.ts'
 
 export const MAIL_PAGE_SIZE = 15

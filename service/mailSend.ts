@@ -1,6 +1,6 @@
 // Sending a mail: the checks, then the mail, its deliveries and attachments
 // stored together.
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 import { Refusal } from './envelope.ts'
 import { mailFilePath } from './mailFiles.ts'
 import { typedTextHtml } from './mailText.ts'

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 
 export interface OrgRow { id: number; school_id: number; parent_id: number | null; name: string; level: number }
 

@@ -2,7 +2,7 @@
 // detail) and a student's, and the member's own commit of name and form.
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 import { fail, idField, ok, textField, type Envelope } from './envelope.ts'
 import { applyCommit, templateWidgets, type CommitSources, type Widget } from './formValues.ts'
 import { STUDENT_KIND } from './personTemplates.ts'

@@ -1,13 +1,13 @@
 // The demo school's mails between members, with their attachments.
 import { randomBytes } from 'node:crypto'
 import type { DemoAccountKey } from './accounts.ts'
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 import { docx, text } from './documents.ts'
 import { publicPath, servedType } from './fileStore.ts'
 import { mailFilePath } from './mailFiles.ts'
 import { htmlWords } from './mailText.ts'
 import { pdf } from './pdf.ts'
-import { HOSTILE_MARK, need, type Refs } from './seed.ts'
+import { HOSTILE_MARK, need, type Refs } from './seedRefs.ts'
 
 interface MailSeed {
   from: DemoAccountKey
@@ -34,8 +34,7 @@ export const ATTACHED_MAIL_TITLE = '开题报告修改意见'
 
 // Every demo account has at least one unread mail; 张小明 (student-one-org)
 // and 王建国 (teacher-one-role) exactly one. 张小明's inbox fills two pages.
-// Built when seeding: the mark comes from the seed module, which imports this one.
-const mailSeeds = (): MailSeed[] => [
+const MAIL_SEEDS: MailSeed[] = [
   { from: 'teacher-one-role', to: ['student-one-org'], time: '2025-03-18 09:12:00', title: ATTACHED_MAIL_TITLE,
     content: p('小明：', '开题报告的研究方案部分需要补充数据集的来源说明，请本周内修改后重新提交。', '批注见附件。'), unreadBy: ['student-one-org'],
     attachments: [
@@ -110,7 +109,7 @@ export function seedMail(db: Db, refs: Refs): void {
   const insertFile = db.prepare(`INSERT INTO files (school_id, owner_id, file_path, name, original_name, disk_name, content, size, mime, created_at)
     VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`)
   const insertAttachment = db.prepare('INSERT INTO mail_attachments (mail_id, file_id, name, file_path, sort) VALUES (?, ?, ?, ?, ?)')
-  for (const m of mailSeeds()) {
+  for (const m of MAIL_SEEDS) {
     const senderId = need(refs.members, m.from)
     const mailId = Number(insertMail.run(refs.schoolId, senderId, m.title, m.content, htmlWords(m.content), m.time).lastInsertRowid)
     for (const to of m.to) insertDelivery.run(mailId, need(refs.members, to), m.unreadBy?.includes(to) ? 0 : 1)

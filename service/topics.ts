@@ -1,7 +1,7 @@
 // A topic's header as its declarer edits it: name, attribute, student count,
 // the major that owns it and the organisations whose students may choose it.
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 import { Refusal, textField } from './envelope.ts'
 import { orgById } from './orgs.ts'
 import { subjectById, subjectRange } from './records.ts'
