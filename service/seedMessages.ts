@@ -87,7 +87,8 @@ interface TodoSeed { name: string; title?: string; type: string; count: number; 
 const TODOS: Partial<Record<DemoAccountKey, TodoSeed[]>> = {
   'student-one-org': [
     { name: '指导教师评分', title: '评分结果确认', type: 'ProcessDataManagerController4', count: 1 },
-    { name: '毕业答辩', title: '答辩材料提交', type: 'ProcessDataManagerController5', count: 1 },
+    // 毕业答辩 has not started: nothing to hand in yet.
+    { name: '毕业答辩', title: '答辩材料提交', type: 'ProcessDataManagerController5', count: 0 },
     { name: '选题', title: '', type: SUBJECT_SELECTION, count: 0 },
   ],
   'student-two-orgs': [
@@ -111,7 +112,8 @@ const TODOS: Partial<Record<DemoAccountKey, TodoSeed[]>> = {
     { role: '教研室主任', name: '答辩评分', title: '', type: 'ProcessDataManagerController5', count: 0 },
   ],
   'teacher-two-periods': [
-    { name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1', count: 1 },
+    // No 任务书 of his waits for him.
+    { name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1', count: 0 },
   ],
 }
 

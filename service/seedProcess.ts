@@ -51,6 +51,8 @@ const RECORDS: Partial<Record<DemoAccountKey, Record<string, [number, string]>>>
     任务书: [2, '<SPAN style="color:#19be6b">已审核</SPAN>'],
     开题报告: [2, '<Span class="state-pass">已通过</Span>'],
     中期检查: [0, ''],
+    // Waiting for 张小明 to confirm the score: the to-do of 指导教师评分.
+    指导教师评分: [0, ''],
   },
   'student-two-orgs': { 选题: [1, '<span style="color:#ff9900">待确认</span>'] },
 }

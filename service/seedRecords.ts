@@ -286,6 +286,11 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
       extra: { detail: { supervisor: zhangTeacher.extra } },
       files: { zqbg: [zhangFiles.report, zhangFiles.screenshot] },
     },
+    // The supervisor's grading, for 张小明 to confirm.
+    指导教师评分: {
+      updatedAt: '2025-05-16 17:20:00',
+      detail: { level: dict('cjdj', '良好'), comment: '工作态度认真，系统实现完整，论文结构清晰，部分实验分析有待加强。' },
+    },
   }
   for (const [key, rows] of Object.entries(p.records) as [DemoAccountKey, Record<string, [number, string]>][]) {
     const studentId = member(key)

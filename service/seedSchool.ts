@@ -5,10 +5,9 @@ import { hashPassword } from './passwords.ts'
 import type { Db } from './schema.ts'
 import { id, type Refs } from './seedRefs.ts'
 
-// The first "演示大学" is an archived installation without accounts: the client
-// takes the last school of an equal name, so picking the first would fail.
+// School names are unique here; the sign-in's rule for two schools of one name
+// is tested with a second one that the test adds itself.
 const SCHOOLS: { code: string; name: string }[] = [
-  { code: 'demo-archive', name: '演示大学' },
   { code: 'dflg', name: '东方理工大学' },
   { code: 'nssf', name: '南山师范学院' },
   { code: DEMO_SCHOOL_CODE, name: '演示大学' },

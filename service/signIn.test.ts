@@ -20,12 +20,16 @@ const user = signInName(demoAccount('student-spare'))
 const login = (fields: Record<string, string>) => post(app, '/app/login', { username: user, password: TEST_PASSWORD, ...fields })
 
 describe('before sign-in', () => {
-  it('lists at least five schools, two of them under one name with different codes', async () => {
-    app = await testService()
-    const schools = (await post(app, '/app/schools')).body.data as { school: { name: string; code: string }[] }
-    expect(schools.school.length).toBeGreaterThanOrEqual(5)
-    const demo = schools.school.filter((s) => s.name === '演示大学')
-    expect(demo.map((s) => s.code)).toEqual(['demo-archive', 'demo'])
+  it('lists at least five schools under distinct names; a test may add one of an equal name before them', async () => {
+    app = await testService({ testMode: true })
+    const names = async () => ((await post(app, '/app/schools')).body.data as { school: { name: string; code: string }[] }).school
+    const seeded = await names()
+    expect(seeded.length).toBeGreaterThanOrEqual(5)
+    expect(new Set(seeded.map((s) => s.name)).size).toBe(seeded.length)
+    await post(app, '/__test/school', { code: 'demo-archive', name: '演示大学' })
+    expect((await names()).filter((s) => s.name === '演示大学').map((s) => s.code)).toEqual(['demo-archive', 'demo'])
+    await post(app, '/__test/reset')
+    expect(await names()).toEqual(seeded)
   })
 
   it('answers a fresh key and a 100x40 JPEG drawn from a complete font', async () => {

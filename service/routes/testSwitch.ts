@@ -71,4 +71,16 @@ export const testSwitchRoutes: FastifyPluginAsync<ContextOptions> = async (app, 
     ctx.db.prepare('UPDATE members SET refused_logins = ? WHERE id = ?').run(times, memberId(ctx, req))
     return ok({ times })
   })
+
+  // A school listed before the others, for example a second one of an existing
+  // name (the sign-in takes the later of equal names); gone at the next reset.
+  app.post('/__test/school', async (req) => {
+    const code = textField(req, 'code')?.trim()
+    const name = textField(req, 'name')?.trim()
+    if (!code || !name) return fail('缺少参数 code 或 name')
+    if (code.includes('_')) return fail('学校代码不能含有“_”')
+    const { first } = ctx.db.prepare('SELECT COALESCE(MIN(sort), 0) AS first FROM schools').get() as { first: number }
+    ctx.db.prepare('INSERT INTO schools (code, name, sort) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING').run(code, name, first - 1)
+    return ok({ school: ctx.db.prepare('SELECT name, code FROM schools ORDER BY sort, id').all() })
+  })
 }
