@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { SCHEMA_VERSION, createSchema, type Db } from './schema.ts'
+import { SCHEMA_VERSION, createSchema, forgetStatements, type Db } from './schema.ts'
 import { seed } from './seed.ts'
 
 function isEmpty(db: Db): boolean {
@@ -33,6 +33,7 @@ export function openDatabase(file: string, password: string): Db {
 /** Drops every table and seeds afresh (the test switch's reset). */
 export function resetDatabase(db: Db, password: string): void {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  forgetStatements(db)
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {

@@ -1,5 +1,5 @@
 // Reading the mailboxes: both boxes list delivery records, newest mail first.
-import type { Db } from './schema.ts'
+import { statement, type Db } from './schema.ts'
 import { containsPattern } from './mailText.ts'
 
 export const MAIL_PAGE_SIZE = 15
@@ -26,17 +26,39 @@ const BOXES = {
   sent: { other: 'd.recipient_id', owner: 'm.sender_id = ?' },
 } as const
 
+const ROW_COLUMNS = 'd.id, d.read_status AS readStatus, m.id AS mailId, m.title, m.content, m.sent_at AS sendTime, o.nick_name AS realName'
+
+// Without a keyword the page's deliveries are found in an index alone (the
+// inbox's by recipient and time, the sent box's through the sender's mails),
+// and only those rows are joined with their mails.
+const UNFILTERED = {
+  inbox: {
+    total: 'SELECT COUNT(*) FROM mail_deliveries WHERE recipient_id = ?',
+    ids: 'SELECT id FROM mail_deliveries WHERE recipient_id = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?',
+  },
+  sent: {
+    total: 'SELECT COUNT(*) FROM mails m JOIN mail_deliveries d ON d.mail_id = m.id WHERE m.sender_id = ?',
+    ids: 'SELECT d.id FROM mails m JOIN mail_deliveries d ON d.mail_id = m.id WHERE m.sender_id = ? ORDER BY m.sent_at DESC, d.id DESC LIMIT ? OFFSET ?',
+  },
+} as const
+
 function page(db: Db, box: keyof typeof BOXES, memberId: number, keyword: string, pageNo: number): { total: number; rows: BoxRow[] } {
   const { other, owner } = BOXES[box]
+  const offset = (pageNo - 1) * MAIL_PAGE_SIZE
+  if (keyword === '') {
+    const sql = UNFILTERED[box]
+    const total = statement(db, sql.total).pluck().get(memberId) as number
+    const rows = statement(db, `SELECT ${ROW_COLUMNS} FROM (${sql.ids}) p JOIN mail_deliveries d ON d.id = p.id
+      JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = ${other} ORDER BY m.sent_at DESC, d.id DESC`)
+      .all(memberId, MAIL_PAGE_SIZE, offset) as BoxRow[]
+    return { total, rows }
+  }
   const from = `FROM mail_deliveries d JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = ${other}`
-  const where = keyword === ''
-    ? `WHERE ${owner}`
-    : `WHERE ${owner} AND (m.title LIKE ? ESCAPE '\\' OR m.search_text LIKE ? ESCAPE '\\' OR o.nick_name LIKE ? ESCAPE '\\')`
-  const args: (string | number)[] = keyword === '' ? [memberId] : [memberId, ...Array<string>(3).fill(containsPattern(keyword))]
-  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number
-  const rows = db.prepare(`SELECT d.id, d.read_status AS readStatus, m.id AS mailId, m.title, m.content, m.sent_at AS sendTime, o.nick_name AS realName
-    ${from} ${where} ORDER BY m.sent_at DESC, d.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, MAIL_PAGE_SIZE, (pageNo - 1) * MAIL_PAGE_SIZE) as BoxRow[]
+  const where = `WHERE ${owner} AND (m.title LIKE ? ESCAPE '\\' OR m.search_text LIKE ? ESCAPE '\\' OR o.nick_name LIKE ? ESCAPE '\\')`
+  const args = [memberId, ...Array<string>(3).fill(containsPattern(keyword))]
+  const total = statement(db, `SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number
+  const rows = statement(db, `SELECT ${ROW_COLUMNS} ${from} ${where} ORDER BY m.sent_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, MAIL_PAGE_SIZE, offset) as BoxRow[]
   return { total, rows }
 }
 

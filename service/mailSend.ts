@@ -65,8 +65,8 @@ export function sendMail(db: Db, sender: MemberRow, draft: MailDraft, sentAt: st
   return db.transaction(() => {
     const mailId = Number(db.prepare('INSERT INTO mails (school_id, sender_id, title, content, search_text, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(sender.school_id, sender.id, title, typedTextHtml(content), content.replace(/\s+/g, ' ').trim(), sentAt).lastInsertRowid)
-    const deliver = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status) VALUES (?, ?, 0)')
-    for (const id of to) deliver.run(mailId, id)
+    const deliver = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status, sent_at) VALUES (?, ?, 0, ?)')
+    for (const id of to) deliver.run(mailId, id, sentAt)
     const attach = db.prepare('INSERT INTO mail_attachments (mail_id, file_id, name, file_path, sort) VALUES (?, ?, ?, ?, ?)')
     files.forEach((f, i) => attach.run(mailId, f.id, f.name, mailFilePath(f.name), i))
     return mailId

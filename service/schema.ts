@@ -4,6 +4,24 @@ import { MAIL_SCHEMA } from './schemaMail.ts'
 
 export type Db = Database.Database
 
+// Preparing a statement parses its SQL: the hot paths keep theirs, per
+// database (a reset drops tables, so the statements go with the database).
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** The prepared statement of this SQL text on this database, prepared once. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = prepared.get(db)
+  if (!cache) prepared.set(db, (cache = new Map()))
+  let stmt = cache.get(sql)
+  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)))
+  return stmt
+}
+
+/** Forgets the prepared statements of a database whose tables were dropped. */
+export function forgetStatements(db: Db): void {
+  prepared.delete(db)
+}
+
 // Every table is created with IF NOT EXISTS so that a later area can add its
 // tables to an existing file database; the seed only runs into an empty one.
 const SCHEMA = `
@@ -66,7 +84,6 @@ CREATE TABLE IF NOT EXISTS members (
   org_id INTEGER REFERENCES orgs(id),
   class_id INTEGER REFERENCES classes(id),
   period_id INTEGER REFERENCES periods(id),
-  failed_logins INTEGER NOT NULL DEFAULT 0,
   refused_logins INTEGER NOT NULL DEFAULT 0,
   UNIQUE (school_id, account)
 );
@@ -91,6 +108,20 @@ CREATE TABLE IF NOT EXISTS member_periods (
   sort INTEGER NOT NULL,
   PRIMARY KEY (member_id, period_id)
 );
+
+-- Failed sign-ins per sign-in name, known to the school or not, under the
+-- SHA-256 of the name. failures counts those since the last success (any
+-- asks for a captcha); window_failures the attempts since window_start, failed
+-- or still being checked, which lock the name until locked_until.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  name_hash TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  window_failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  last_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_last ON sign_in_failures(last_at);
 
 -- Only the SHA-256 of a token is kept; expired rows stay a while so that their
 -- holder hears "expired" rather than "not signed in".
@@ -238,6 +269,8 @@ CREATE TABLE IF NOT EXISTS form_files (
   sort INTEGER NOT NULL,
   PRIMARY KEY (form_id, fj_type, file_id)
 );
+CREATE INDEX IF NOT EXISTS form_files_file ON form_files(file_id);
+CREATE INDEX IF NOT EXISTS files_owner ON files(owner_id);
 
 -- Who must act on a record: "fill" the owner, "audit" an examiner. The open
 -- task is the record's current one.
@@ -358,7 +391,7 @@ CREATE TABLE IF NOT EXISTS notice_reads (
 
 // Raised whenever a table changes shape: a file database of an older shape is
 // seeded afresh when it is opened (it holds demo data only).
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 export function createSchema(db: Db): void {
   db.exec(SCHEMA)

@@ -105,14 +105,14 @@ const SEEDED_AT = Date.UTC(2025, 5, 3)
 
 export function seedMail(db: Db, refs: Refs): void {
   const insertMail = db.prepare('INSERT INTO mails (school_id, sender_id, title, content, search_text, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const insertDelivery = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status) VALUES (?, ?, ?)')
+  const insertDelivery = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status, sent_at) VALUES (?, ?, ?, ?)')
   const insertFile = db.prepare(`INSERT INTO files (school_id, owner_id, file_path, name, original_name, disk_name, content, size, mime, created_at)
     VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`)
   const insertAttachment = db.prepare('INSERT INTO mail_attachments (mail_id, file_id, name, file_path, sort) VALUES (?, ?, ?, ?, ?)')
   for (const m of MAIL_SEEDS) {
     const senderId = need(refs.members, m.from)
     const mailId = Number(insertMail.run(refs.schoolId, senderId, m.title, m.content, htmlWords(m.content), m.time).lastInsertRowid)
-    for (const to of m.to) insertDelivery.run(mailId, need(refs.members, to), m.unreadBy?.includes(to) ? 0 : 1)
+    for (const to of m.to) insertDelivery.run(mailId, need(refs.members, to), m.unreadBy?.includes(to) ? 0 : 1, m.time)
     m.attachments?.forEach(([name, bytes], i) => {
       const content = bytes()
       const path = publicPath(name, randomBytes(16).toString('hex'))

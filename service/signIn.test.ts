@@ -80,15 +80,17 @@ describe('sign-in with captcha after a failed password', () => {
     expect((await login({ captcha: c.text, code: c.key })).body.message).toBe('验证码错误！')
   })
 
-  it.each([
-    ['unknown account', 'demo_nobody'],
-    ['unknown school', 'nowhere_2021003'],
-    ['no school part', '2021003'],
-    ['account of another school', 'dflg_2021003'],
-  ])('answers the plain credential failure for an %s', async (_case, username) => {
+  it('answers an unknown name exactly as a known one with a wrong password, captcha included', async () => {
     app = await testService()
-    for (let i = 0; i < 2; i++) {
-      expect((await post(app, '/app/login', { username, password: TEST_PASSWORD })).body).toMatchObject({ success: false, message: '账号或密码错误' })
+    const answers = async (username: string, password: string) => {
+      const out = []
+      for (let i = 0; i < 2; i++) out.push((await post(app, '/app/login', { username, password, captcha: '' })))
+      return out
+    }
+    const known = await answers(user, 'wrong')
+    expect(known.map((a) => a.body.message)).toEqual(['账号或密码错误', '请输入验证码！'])
+    for (const username of ['demo_nobody', 'nowhere_2021003', '2021003', 'dflg_2021003']) {
+      expect(await answers(username, TEST_PASSWORD), username).toEqual(known)
     }
   })
 })

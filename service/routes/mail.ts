@@ -4,6 +4,7 @@ import { Refusal, countField, fail, idField, ok, textField } from '../envelope.t
 import { MAIL_PAGE_SIZE, inboxPage, readMail, sentPage } from '../mailBoxes.ts'
 import { MAIL_FILES_PREFIX } from '../mailFiles.ts'
 import { sendMail } from '../mailSend.ts'
+import { sendRateMessage } from '../sendRate.ts'
 import { containsPattern } from '../mailText.ts'
 import { timeText } from '../orgs.ts'
 import { requireSignIn } from '../sessions.ts'
@@ -86,8 +87,16 @@ export const mailRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
         content: textField(req, 'content'),
         attachmentids: textField(req, 'attachmentids'),
       }
-      const id = sendMail(ctx.db, req.member, draft, timeText(ctx.now()))
-      return ok({ id }, {}, '发送成功')
+      const max = ctx.limits.mailPerMinute
+      if (max > 0 && !ctx.mailRate.take(req.member.id, max)) return fail(sendRateMessage(max))
+      try {
+        const id = sendMail(ctx.db, req.member, draft, timeText(ctx.now()))
+        return ok({ id }, {}, '发送成功')
+      } catch (error) {
+        // A draft refused by its checks was not sent.
+        if (max > 0) ctx.mailRate.giveBack(req.member.id)
+        throw error
+      }
     })
   })
 }

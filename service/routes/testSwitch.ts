@@ -23,6 +23,9 @@ export const testSwitchRoutes: FastifyPluginAsync<ContextOptions> = async (app, 
     ctx.files.clear()
     ctx.captchas.clear()
     ctx.faults.clear()
+    // Per-address counters, and the mail send rate, start afresh with the data.
+    ctx.limitGeneration++
+    ctx.mailRate.clear()
     return ok({}, {}, '已重置')
   })
 
