@@ -70,7 +70,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustProxy ?? false,
     // A stored file's address ends in its name: up to 400 bytes, percent-encoded.
-    maxParamLength: 1400,
+    routerOptions: { maxParamLength: 1400 },
   })
 
   const password = options.demoPassword ?? demoPassword()

@@ -52,7 +52,7 @@ interface Encoder { encode(image: { data: Uint8ClampedArray; width: number; heig
 const JPEG_QUALITY = 70
 const encoder: Encoder = (() => {
   const source = readFileSync(createRequire(import.meta.url).resolve('jpeg-js/lib/encoder.js'), 'utf8')
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval
+  // eslint-disable-next-line no-new-func -- the installed library's own file, read from node_modules
   const make = new Function('module', 'Buffer', `${source}\nreturn JPEGEncoder`) as (module: object, buffer: typeof Buffer) => new (quality: number) => Encoder
   const JPEGEncoder = make({}, Buffer)
   return new JPEGEncoder(JPEG_QUALITY)

@@ -103,13 +103,13 @@ export interface MailDetails {
  * not belong together.
  */
 export function readMail(db: Db, memberId: number, mailId: number, deliveryId: number): MailDetails | undefined {
-  const row = db.prepare(`SELECT m.id, m.title, m.content, m.sent_at AS sendTime, s.nick_name AS sendUserName, r.nick_name AS receivedUserName,
+  const row = statement(db, `SELECT m.id, m.title, m.content, m.sent_at AS sendTime, s.nick_name AS sendUserName, r.nick_name AS receivedUserName,
       m.sender_id AS senderId, d.recipient_id AS recipientId
     FROM mail_deliveries d JOIN mails m ON m.id = d.mail_id JOIN members s ON s.id = m.sender_id JOIN members r ON r.id = d.recipient_id
     WHERE d.id = ? AND d.mail_id = ?`).get(deliveryId, mailId) as (Omit<MailDetails, 'attachment'> & { senderId: number; recipientId: number }) | undefined
   if (!row || (row.senderId !== memberId && row.recipientId !== memberId)) return undefined
-  if (row.recipientId === memberId) db.prepare('UPDATE mail_deliveries SET read_status = 1 WHERE id = ? AND read_status = 0').run(deliveryId)
-  const attachment = db.prepare('SELECT name, file_path AS filePath FROM mail_attachments WHERE mail_id = ? ORDER BY sort, id').all(mailId) as MailDetails['attachment']
+  if (row.recipientId === memberId) statement(db, 'UPDATE mail_deliveries SET read_status = 1 WHERE id = ? AND read_status = 0').run(deliveryId)
+  const attachment = statement(db, 'SELECT name, file_path AS filePath FROM mail_attachments WHERE mail_id = ? ORDER BY sort, id').all(mailId) as MailDetails['attachment']
   const { senderId: _s, recipientId: _r, ...details } = row
   return { ...details, attachment }
 }

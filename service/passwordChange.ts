@@ -1,4 +1,5 @@
 // A member changes their own password while signed in.
+import { statement } from './schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
 import { fail, ok, textField, type Envelope } from './envelope.ts'
@@ -20,15 +21,15 @@ function lockedMessage(until: number, now: number): string {
 function admit(ctx: ServiceContext, memberId: number, now: number): string | undefined {
   const { passwordChangeLockFailures: max, passwordChangeLockMs: lockMs } = ctx.limits
   return ctx.db.transaction((): string | undefined => {
-    const record = ctx.db.prepare('SELECT failures, locked_until FROM password_change_failures WHERE member_id = ?').get(memberId) as Failures | undefined
+    const record = statement(ctx.db, 'SELECT failures, locked_until FROM password_change_failures WHERE member_id = ?').get(memberId) as Failures | undefined
     if (record && record.locked_until > now) return lockedMessage(record.locked_until, now)
     // A lock that has run out starts the count afresh.
     const failures = record && record.locked_until === 0 ? record.failures : 0
     if (failures >= max) {
-      ctx.db.prepare('UPDATE password_change_failures SET failures = 0, locked_until = ? WHERE member_id = ?').run(now + lockMs, memberId)
+      statement(ctx.db, 'UPDATE password_change_failures SET failures = 0, locked_until = ? WHERE member_id = ?').run(now + lockMs, memberId)
       return lockedMessage(now + lockMs, now)
     }
-    ctx.db.prepare(`INSERT INTO password_change_failures (member_id, failures, locked_until) VALUES (?, ?, 0)
+    statement(ctx.db, `INSERT INTO password_change_failures (member_id, failures, locked_until) VALUES (?, ?, 0)
       ON CONFLICT (member_id) DO UPDATE SET failures = excluded.failures, locked_until = 0`).run(memberId, failures + 1)
     return undefined
   }).immediate()
@@ -48,26 +49,26 @@ export async function changePassword(ctx: ServiceContext, req: FastifyRequest): 
   const refused = admit(ctx, m.id, ctx.now())
   if (refused) return fail(refused)
 
-  const row = ctx.db.prepare('SELECT password_hash FROM members WHERE id = ?').get(m.id) as { password_hash: string }
+  const row = statement(ctx.db, 'SELECT password_hash FROM members WHERE id = ?').get(m.id) as { password_hash: string }
   if (!(await verifyPassword(current, row.password_hash))) {
     // The wrong password that reaches the limit starts the lock.
     const now = ctx.now()
-    ctx.db.prepare('UPDATE password_change_failures SET failures = 0, locked_until = ? WHERE member_id = ? AND locked_until = 0 AND failures >= ?')
+    statement(ctx.db, 'UPDATE password_change_failures SET failures = 0, locked_until = ? WHERE member_id = ? AND locked_until = 0 AND failures >= ?')
       .run(now + ctx.limits.passwordChangeLockMs, m.id, ctx.limits.passwordChangeLockFailures)
     return fail('原始密码错误')
   }
   // The right current password: the count starts afresh whatever the new one is.
-  ctx.db.prepare('DELETE FROM password_change_failures WHERE member_id = ?').run(m.id)
+  statement(ctx.db, 'DELETE FROM password_change_failures WHERE member_id = ?').run(m.id)
 
   const fault = newPasswordFault(next)
   if (fault) return fail(fault)
   if (next === current) return fail('新密码不能与原始密码相同')
   const hash = await hashPasswordAsync(next)
   const { account } = req.member
-  const school = ctx.db.prepare('SELECT code FROM schools WHERE id = ?').pluck().get(m.school_id) as string
+  const school = statement(ctx.db, 'SELECT code FROM schools WHERE id = ?').pluck().get(m.school_id) as string
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id)
-    ctx.db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(m.id, req.session.token_hash)
+    statement(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id)
+    statement(ctx.db, 'DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(m.id, req.session.token_hash)
     // The new password asks for no captcha at the next sign-in.
     succeeded(ctx.db, nameKey(`${school}_${account}`))
   })()

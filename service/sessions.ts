@@ -1,3 +1,4 @@
+import { statement } from './schema.ts'
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
@@ -41,8 +42,8 @@ export function tokenHash(token: string): string {
 export function startSession(ctx: ServiceContext, memberId: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now - KEEP_EXPIRED_MS)
-  ctx.db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  statement(ctx.db, 'DELETE FROM sessions WHERE expires_at < ?').run(now - KEEP_EXPIRED_MS)
+  statement(ctx.db, 'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(tokenHash(token), memberId, now, now + ctx.tokenTtlMs)
   return token
 }
@@ -56,10 +57,10 @@ export function signInOf(ctx: ServiceContext, req: FastifyRequest): SignIn {
   const header = req.headers.authorization
   const token = typeof header === 'string' ? header.trim() : ''
   const session = token
-    ? (ctx.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as SessionRow | undefined)
+    ? (statement(ctx.db, 'SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as SessionRow | undefined)
     : undefined
   const member = session
-    ? (ctx.db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(session.member_id) as MemberRow | undefined)
+    ? (statement(ctx.db, `SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(session.member_id) as MemberRow | undefined)
     : undefined
   if (!session || !member) return { refused: MSG_SIGNED_OUT }
   if (session.expires_at <= ctx.now()) return { refused: MSG_EXPIRED }

@@ -1,3 +1,4 @@
+import { statement } from '../schema.ts'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createReadStream, createWriteStream, statSync } from 'node:fs'
@@ -81,7 +82,7 @@ async function upload(ctx: ServiceContext, req: FastifyRequest, reply: FastifyRe
   // Counted and stored in one step: parallel uploads cannot all pass the quota.
   if (unattachedBytes(ctx.db, req.member.id) + size > quota) return refuse(quotaMessage(quota))
   try {
-    const id = Number(ctx.db.prepare(`INSERT INTO files (school_id, owner_id, file_path, name, original_name, disk_name, content, size, mime, created_at)
+    const id = Number(statement(ctx.db, `INSERT INTO files (school_id, owner_id, file_path, name, original_name, disk_name, content, size, mime, created_at)
       VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`)
       .run(req.member.school_id, req.member.id, filePath, name, cutCharacters(part.filename ?? '', 255), diskName, size, (part.mimetype ?? '').slice(0, 100), ctx.now()).lastInsertRowid)
     return ok({}, { entity: { id, filePath, fileName: name } }, '上传成功')
@@ -105,7 +106,7 @@ export const fileRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
   app.get('/attachment/donwload', async (req, reply) => {
     const { filePath, id } = req.query as Record<string, unknown>
     if (typeof filePath !== 'string' || typeof id !== 'string' || !/^[1-9]\d{0,15}$/.test(id)) return notFound(reply)
-    const row = ctx.db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE id = ? AND file_path = ?`).get(Number(id), filePath) as FileRow | undefined
+    const row = statement(ctx.db, `SELECT ${FILE_COLUMNS} FROM files WHERE id = ? AND file_path = ?`).get(Number(id), filePath) as FileRow | undefined
     return row ? sendStored(ctx, reply, row, 'download') : notFound(reply)
   })
 
@@ -115,7 +116,7 @@ export const fileRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
     if ('refused' in signIn) return reply.code(401).send(fail(signIn.refused, {}, CODE_SIGNED_OUT))
     const { hex, name } = req.params as { hex: string; name: string }
     if (!/^[0-9a-f]{32}$/.test(hex)) return notFound(reply)
-    const row = ctx.db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE file_path = ? AND school_id = ?`)
+    const row = statement(ctx.db, `SELECT ${FILE_COLUMNS} FROM files WHERE file_path = ? AND school_id = ?`)
       .get(`/app/files/${hex}/${name}`, signIn.member.school_id) as FileRow | undefined
     return row ? sendStored(ctx, reply, row, 'view') : notFound(reply)
   })

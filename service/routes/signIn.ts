@@ -62,7 +62,7 @@ export const signInRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
     }
     succeeded(ctx.db, name)
     if (row.refused_logins > 0) {
-      ctx.db.prepare('UPDATE members SET refused_logins = refused_logins - 1 WHERE id = ?').run(row.id)
+      statement(ctx.db, 'UPDATE members SET refused_logins = refused_logins - 1 WHERE id = ?').run(row.id)
       return fail(MSG_DISABLED)
     }
     return ok({ token: startSession(ctx, row.id) }, {}, '登录成功')
