@@ -149,9 +149,10 @@ async function serviceAgainstBare(): Promise<void> {
   const { port: barePort } = (await baseline.next()) as { port: number }
   console.log(`demo service against bare Fastify (same plugins, same bodies), ${CONCURRENCY} concurrent, ${DURATION_MS / 1000} s each:`)
   for (const [name, x] of exchanges) {
-    await load(barePort, x, 8, 500)
+    // Warmed up alike at full load first, so that neither figure pays for compiling.
+    await load(barePort, x, CONCURRENCY, 1500)
     const base = await load(barePort, x)
-    await load(port, x, 8, 500)
+    await load(port, x, CONCURRENCY, 1500)
     const own = await load(port, x)
     console.log(`  ${name} ${x.path}`)
     console.log(`    bare    ${fmt(base)}`)

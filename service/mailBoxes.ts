@@ -32,8 +32,9 @@ const ROW_COLUMNS = 'd.id, d.read_status AS readStatus, m.id AS mailId, m.title,
 // inbox's by recipient and time, the sent box's through the sender's mails),
 // and only those rows are joined with their mails. The inbox's first page
 // walks that index straight into the joins: nothing to skip, nothing to sort.
+// Its limit is written into the statement: SQLite plans a bound limit slower.
 const INBOX_FIRST = `SELECT ${ROW_COLUMNS} FROM mail_deliveries d JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = m.sender_id
-  WHERE d.recipient_id = ? ORDER BY d.sent_at DESC, d.id DESC LIMIT ?`
+  WHERE d.recipient_id = ? ORDER BY d.sent_at DESC, d.id DESC LIMIT ${MAIL_PAGE_SIZE}`
 const UNFILTERED = {
   inbox: {
     total: 'SELECT COUNT(*) FROM mail_deliveries WHERE recipient_id = ?',
@@ -51,7 +52,7 @@ function page(db: Db, box: keyof typeof BOXES, memberId: number, keyword: string
   if (keyword === '') {
     const sql = UNFILTERED[box]
     const total = statement(db, sql.total).pluck().get(memberId) as number
-    if (box === 'inbox' && offset === 0) return { total, rows: statement(db, INBOX_FIRST).all(memberId, MAIL_PAGE_SIZE) as BoxRow[] }
+    if (box === 'inbox' && offset === 0) return { total, rows: statement(db, INBOX_FIRST).all(memberId) as BoxRow[] }
     const rows = statement(db, `SELECT ${ROW_COLUMNS} FROM (${sql.ids}) p JOIN mail_deliveries d ON d.id = p.id
       JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = ${other} ORDER BY m.sent_at DESC, d.id DESC`)
       .all(memberId, MAIL_PAGE_SIZE, offset) as BoxRow[]
