@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { createQuickNet, LOGIN_PAGE, type QuickNet } from './net/common'
 import { readStoredCredentials, signInName } from './net/credentials'
 import { isRecord, type MemberInfo } from './net/envelope'
-import type { AppInfo, Device, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
+import type { AppInfo, Device, DraftStore, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
 import { formatDate } from './utils/formatDate'
 
 export { formatDate }
@@ -80,6 +80,8 @@ export interface Platform {
   device: Device
   files: Files
   appInfo: AppInfo
+  /** Unsent form input; without it nothing is kept (tests and benches that do not need it). */
+  drafts?: DraftStore
 }
 
 export interface AppContext extends Platform {
