@@ -185,6 +185,11 @@ export function createDraftKeeper<T>(ctx: Pick<AppContext, 'store' | 'drafts' | 
         return undefined
       }
     },
+    /** A part of the restored draft (a form loaded later) no longer fits: the bar offers it as text. */
+    stale(text: string) {
+      bar.kind = 'stale'
+      bar.text = text
+    },
     /** Keeps what `snapshot` reads from now on: every change marks the draft, and a write follows within a second. */
     keep(snapshot: () => T) {
       stopKeeping()
