@@ -184,12 +184,12 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
       state.show = false
     },
     onHide() {
-      void draft.flush()
+      return draft.flush()
     },
     onUnload() {
-      void draft.close()
       clearHide()
       clearTimeout(backTimer)
+      return draft.close()
     },
   }
 }

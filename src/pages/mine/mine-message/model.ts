@@ -87,7 +87,7 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
       await loadForm()
     },
     onHide() {
-      void draft.flush()
+      return draft.flush()
     },
     setName(text: string) {
       state.name = text
@@ -105,8 +105,8 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
       post.backLater()
     },
     onUnload() {
-      void draft.close()
       post.dispose()
+      return draft.close()
     },
   }
 }

@@ -208,10 +208,10 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       await openDraft()
     },
     onHide() {
-      void draft.flush()
+      return draft.flush()
     },
     onUnload() {
-      void draft.close()
+      return draft.close()
     },
     /** The major picker's confirmed choice: only a major counts. */
     chooseMajor(nodes: OrgNode[]) {

@@ -176,12 +176,12 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
       if (message) app.quickTool.error({ title: message, duration: TOAST_MS })
     },
     onHide() {
-      void draft.flush()
+      return draft.flush()
     },
     onUnload() {
-      void draft.close()
       if (missingTimer !== undefined) clearTimeout(missingTimer)
       missingTimer = undefined
+      return draft.close()
     },
   }
 }

@@ -98,10 +98,9 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
       await loadAudit()
     },
     onHide() {
-      void draft.flush()
+      return draft.flush()
     },
     onUnload() {
-      void draft.close()
     },
     /** "提交": posts the audit form as filled, without a required-field check. */
     async submit() {
@@ -123,6 +122,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
       }
       const message = asText(res.message)
       if (message) app.quickTool.error({ title: message, duration: TOAST_MS })
+      return draft.close()
     },
   }
 }
