@@ -6,7 +6,7 @@
 import { effect, reactive, stop, type ReactiveEffectRunner } from 'vue'
 import type { AppContext } from '../App'
 import { KEY_SCHOOL, KEY_USERNAME } from '../net/credentials'
-import type { DraftStore, KeyValueStore } from '../platform/types'
+import type { DraftStore, KeyValueStore, StoredDraft } from '../platform/types'
 
 export const DRAFT_WRITE_MS = 1000
 export const DRAFT_LIMIT_BYTES = 5 * 1024 * 1024
@@ -102,10 +102,13 @@ export function createDraftKeeper<T>(ctx: Pick<AppContext, 'store' | 'drafts' | 
   let dirty = false
   let toldTooLarge = false
   let unlisten: (() => void) | undefined
+  let early: { target: string; read: Promise<StoredDraft | undefined> } | undefined
   // Writes and removals run in the order they were asked for.
   let queue: Promise<void> = Promise.resolve()
 
   const key = () => `${options.page}\n${target}`
+  const sweepAndRead = (who: Member) =>
+    store!.removeBefore(Date.now() - DRAFT_KEEP_MS).then(() => store!.get(who.id, key()))
   const enqueue = (run: () => Promise<void>) => {
     queue = queue.then(run).catch(() => undefined)
     return queue
@@ -149,6 +152,14 @@ export function createDraftKeeper<T>(ctx: Pick<AppContext, 'store' | 'drafts' | 
 
   return {
     bar,
+    /** Starts reading the draft of `forTarget` as the page opens, so the read overlaps the page's requests. */
+    prefetch(forTarget: string) {
+      const who = currentMember(ctx.store)
+      if (!store || !who) return
+      target = forTarget
+      early = { target: forTarget, read: sweepAndRead(who) }
+      early.read.catch(() => undefined)
+    },
     /**
      * Looks for this member's draft of `forTarget` (what the page edits) and
      * shows the bar; resolves with its data when it was made against the same
@@ -161,9 +172,10 @@ export function createDraftKeeper<T>(ctx: Pick<AppContext, 'store' | 'drafts' | 
       bar.kind = 'none'
       if (!store || !member) return undefined
       const now = Date.now()
+      const prefetched = early?.target === target ? early.read : undefined
+      early = undefined
       try {
-        await store.removeBefore(now - DRAFT_KEEP_MS)
-        const found = await store.get(member.id, key())
+        const found = await (prefetched ?? sweepAndRead(member))
         const kept = found && readKept<T>(found.text)
         if (!kept) return undefined
         // The draft names its member, page and record; anything else is not this page's.

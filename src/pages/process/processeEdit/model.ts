@@ -143,6 +143,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
       state.controllerType = query.type ?? ''
       state.taskId = !query.taskId || query.taskId === 'null' ? '' : query.taskId
       state.classNameType = classNameType(state.controllerType)
+      draft.prefetch(`${state.id}\n${state.controllerType}`)
       const config = loadConfig()
       // The range picker reads the cache, so it shows the refreshed tree as soon as it arrives.
       const org = app.refreshOrg()

@@ -86,6 +86,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
       state.controllerType = query.type ?? ''
       state.taskId = !query.taskId || query.taskId === 'null' ? '' : query.taskId
       state.classNameType = classNameType(state.controllerType)
+      draft.prefetch(`${state.id}\n${state.controllerType}\n${state.taskId}`)
       return loadAudit()
     },
     retry: loadAudit,
