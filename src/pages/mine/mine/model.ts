@@ -3,9 +3,9 @@ import { type AppContext } from '../../../App'
 import { clearCredentials } from '../../../net/credentials'
 import { isRecord, type MemberInfo } from '../../../net/envelope'
 import { LOGIN_PAGE } from '../../../net/common'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 import { dropMemberDrafts } from '../../../shared/drafts'
-import { fetchSelection } from '../../shared/selectInfo'
+import { fetchSelection } from '../../../shared/selectInfo'
 
 export const MINE_LINKS = {
   period: 'pages/login/selectPeriod',
