@@ -161,6 +161,32 @@ test.describe('stage form drafts', () => {
     await expect.poll(() => draftTimes(page)).toEqual([])
   })
 
+  test('hiding the tab writes the draft at once, the rich text typed mid-sentence included', async ({ page }) => {
+    await page.clock.install()
+    const form = await openMidTermEdit(page)
+    await expect(form.locator('.ql-editor')).toBeVisible()
+    // From here no timer runs: only the hide can write the draft.
+    await page.clock.pauseAt((await now(page)) + 1000)
+    await item(form, '论文题目').locator('input').fill(TITLE)
+    await form.locator('.ql-editor').click()
+    await page.keyboard.press('Control+End')
+    await page.keyboard.type(SUMMARY)
+    const typed = await now(page)
+    expect(await draftTimes(page)).toEqual([])
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await keptSince(page, typed)
+
+    await page.clock.resume()
+    await page.reload()
+    await expect(page).toHaveURL(/processeEdit\?/)
+    await expect(draftBar(page)).toContainText('已恢复未提交的草稿')
+    await expect(item(topPage(page), '论文题目').locator('input')).toHaveValue(TITLE)
+    await expect(topPage(page).locator('.ql-editor')).toContainText(SUMMARY)
+  })
+
   test('a closed browser and a new one on the same profile: restored', async ({ demo }, testInfo) => {
     const profile = await mkdtemp(join(tmpdir(), 'bysj-profile-'))
     const use = testInfo.project.use

@@ -91,6 +91,21 @@ describe('keeping a draft while the member types', () => {
     expect(drafts.writes).toHaveLength(1)
   })
 
+  it('what the form does as it is built is no edit: no draft for a page opened and left unchanged', async () => {
+    const { ctx, drafts } = phone()
+    const { k, model } = await editing(ctx)
+    k.building(() => (model.text = '表格交给表单的记录'))
+    await k.close()
+    expect(drafts.writes).toEqual([])
+
+    // An edit pending when the building happens is still kept, with what the building changed.
+    const second = await editing(ctx, '42')
+    second.model.text = '成员输入'
+    second.k.building(() => (second.model.text += '，表格'))
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_MS)
+    expect(kept(drafts)).toEqual([{ text: '成员输入，表格' }])
+  })
+
   it('a page that closes writes its pending change, then keeps nothing more', async () => {
     const { ctx, drafts } = phone()
     const { k, model } = await editing(ctx)

@@ -100,6 +100,10 @@ export function createDraftKeeper<T>(ctx: Pick<AppContext, 'store' | 'drafts' | 
   let runner: ReactiveEffectRunner<T> | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
   let dirty = false
+  // What the page held when keeping began: a write of the same input before any real one is skipped,
+  // so a page opened and left without a change leaves no draft behind.
+  let baseline: string | undefined
+  let written = false
   let toldTooLarge = false
   let unlisten: (() => void) | undefined
   let early: { target: string; read: Promise<StoredDraft | undefined> } | undefined
@@ -121,6 +125,8 @@ export function createDraftKeeper<T>(ctx: Pick<AppContext, 'store' | 'drafts' | 
     dirty = false
     // Running the effect reads the fresh input and subscribes to it again.
     const data = runner()
+    if (!written && JSON.stringify(data) === baseline) return queue
+    written = true
     const savedAt = Date.now()
     const kept: KeptDraft<T> = { school: member.school, account: member.account, page: options.page, target, templateId, savedAt, data }
     const sealedText = JSON.stringify(kept)
@@ -208,7 +214,22 @@ export function createDraftKeeper<T>(ctx: Pick<AppContext, 'store' | 'drafts' | 
       if (!store || !member) return
       // The effect reads the input once now; later changes only call the scheduler.
       runner = effect(snapshot, { scheduler: changed })
+      baseline = JSON.stringify(runner())
+      written = false
       unlisten = onTabHidden(() => void write())
+    },
+    /**
+     * Runs `build` (the view finishing the form it draws) without counting
+     * what it changes as an edit, unless an edit is pending or kept already.
+     */
+    building(build: () => void) {
+      const edited = dirty || written
+      build()
+      if (edited || !runner) return
+      if (timer !== undefined) clearTimeout(timer)
+      timer = undefined
+      dirty = false
+      baseline = JSON.stringify(runner())
     },
     /** Writes a pending change now (the page is hidden or closed). */
     flush: write,

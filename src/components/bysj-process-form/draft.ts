@@ -3,6 +3,7 @@
 // draft is only applied to a form of the same template.
 
 import { repeatingTableValue } from './commit'
+import type { FormFiller } from './filler'
 import type { AttachmentRecord, CheckOption, InputRecord, TextAreaRecord, FileRecord, FillerRecord, JsonValue, ScoreRecord, ScoreRow, SupervisorRecord, TableRecord } from './types'
 
 export interface KeptWidget {
@@ -129,4 +130,19 @@ export function keptFillerText(kept: readonly KeptWidget[]): string {
     if (text) lines.push(`${k.title}：${text}`)
   }
   return lines.join('\n')
+}
+
+/**
+ * The view hands each repeating table's records over once as it draws the
+ * form: that is part of building it, not an edit, so it runs through
+ * `building`; later hand-overs ("添加+") are the member's.
+ */
+export function onFirstHandover(form: FormFiller, building: (build: () => void) => void): void {
+  const seen = new Set<string>()
+  const handover = form.receiveTableRecords
+  form.receiveTableRecords = (eid, records) => {
+    if (seen.has(eid)) return handover(eid, records)
+    seen.add(eid)
+    building(() => handover(eid, records))
+  }
 }

@@ -1,6 +1,6 @@
 import { markRaw, nextTick, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
-import { keepFiller, keptFillerText, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
+import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
 import { readSelection } from '../../../net/credentials'
 import { asText } from '../../../net/envelope'
@@ -48,6 +48,7 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
       state.name = kept.name
       if (built && kept.form) restoreFiller(built.records, kept.form)
     }
+    if (built) onFirstHandover(built, draft.building)
     filler.value = built
     draft.keep(() => ({ name: state.name, form: built && keepFiller(built.records) }))
   }

@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import type { AppContext, OrgNode } from '../../../App'
 import { attributeOptions } from '../../../components/bysj-attribute-select/options'
 import type { AttributeOption } from '../../../components/bysj-attribute-select/types'
-import { keepFiller, keptFillerText, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
+import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
 import { asText } from '../../../net/envelope'
 import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
@@ -83,6 +83,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       else draft.stale(keptFillerText(pendingForm.form))
       pendingForm = undefined
     }
+    if (form) onFirstHandover(form, draft.building)
     filler.value = form
     state.formKey += 1
   }

@@ -95,6 +95,17 @@ describe('stage editing keeps what the member typed', () => {
     await vi.waitFor(() => expect(app.drafts.drafts.size).toBe(0))
   })
 
+  it('opened, drawn and left without a change: no draft, and no bar the next time', async () => {
+    const app = await testApp({ signedInAs: 'student-one-org' })
+    const url = await midTermUrl(app)
+    const page = await app.open<ProcesseEditPage>(url)
+    drawTable(app, page)
+    await page.onHide()
+    const again = await reopen(app, url)
+    expect(app.drafts.writes).toEqual([])
+    expect(again.draftBar.kind).toBe('none')
+  })
+
   it('"放弃草稿" brings the stored values back and removes the draft', async () => {
     const app = await testApp({ signedInAs: 'student-one-org' })
     const url = await midTermUrl(app)

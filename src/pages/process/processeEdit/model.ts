@@ -1,6 +1,6 @@
 import { computed, nextTick, reactive, shallowRef } from 'vue'
 import type { AppContext, OrgNode } from '../../../App'
-import { keepFiller, keptFillerText, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
+import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
 import { asText, isRecord } from '../../../net/envelope'
 import { classNameType, firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
@@ -93,6 +93,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
       Object.assign(state, header)
       if (form && keptForm) restoreFiller(form.records, keptForm)
     }
+    if (form) onFirstHandover(form, draft.building)
     filler.value = form
     draft.keep(() => ({
       name: state.name,

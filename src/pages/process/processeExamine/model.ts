@@ -1,6 +1,6 @@
 import { nextTick, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
-import { keepFiller, keptFillerText, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
+import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
 import { asText, isRecord } from '../../../net/envelope'
 import { classNameType, mergeCommitList, readWidgetList, type PostedFields } from '../../../net/formConfig'
@@ -74,6 +74,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     const kept = await draft.open(`${state.id}\n${state.controllerType}\n${state.taskId}`, audit.configid)
     if (page.closed) return
     if (form && kept) restoreFiller(form.records, kept)
+    if (form) onFirstHandover(form, draft.building)
     filler.value = form
     if (form) draft.keep(() => keepFiller(form.records))
   }
