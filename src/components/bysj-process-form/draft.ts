@@ -12,8 +12,9 @@ export interface KeptWidget {
   title: string
   value: JsonValue
   isShow: boolean
-  /** Check boxes: the ticked ids. */
+  /** Check boxes: the ticked ids, and their names for the text of a draft that no longer fits. */
   checked?: string[]
+  checkedNames?: string[]
   /** Attachments: the uploaded files (on the service already). */
   files?: FileRecord[]
   uploaded?: boolean
@@ -45,9 +46,12 @@ export function keepFiller(records: readonly FillerRecord[]): KeptWidget[] {
   return records.map((r) => {
     const kept: KeptWidget = { eid: r.eid, type: r.type, title: r.title, value: r.value, isShow: r.isShow }
     switch (r.type) {
-      case 'fxk':
-        kept.checked = (r.source_value as CheckOption[]).filter((o) => o.checked).map((o) => o.id)
+      case 'fxk': {
+        const ticked = (r.source_value as CheckOption[]).filter((o) => o.checked)
+        kept.checked = ticked.map((o) => o.id)
+        kept.checkedNames = ticked.map((o) => o.name)
         break
+      }
       case 'fj': {
         const files = r as AttachmentRecord
         kept.files = files.fileInfo.map((f) => ({ id: f.id, filePath: f.filePath, fileName: f.fileName }))
@@ -122,7 +126,7 @@ export function keptFillerText(kept: readonly KeptWidget[]): string {
     let text = shown(k.value)
     if (k.files) text = k.files.map((f) => f.fileName).join('、')
     else if (k.sets) text = k.sets.map((set) => Object.values(set).map(shown).filter(Boolean).join('，')).join('；')
-    else if (k.checked) text = k.checked.join('、') || text
+    else if (k.checked) text = (k.checkedNames ?? k.checked).join('、')
     else if (k.type === 'xfxbg' && k.total !== undefined) text = String(k.total)
     // Rich text as its words only.
     if (k.type === 'fwb') text = text.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ')
