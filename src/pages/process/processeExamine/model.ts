@@ -2,14 +2,14 @@ import { nextTick, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
 import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
-import { asText, isRecord } from '../../../net/envelope'
+import { asText, isRecord, isSuccess } from '../../../net/envelope'
 import { classNameType, mergeCommitList, readWidgetList, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shared/page'
+import { RESULT_EVENT, queryValue, type PageHandle } from '../../../shared/page'
+import { submitOnce } from '../../../shared/postOnce'
 import { createDraftKeeper } from '../../../shared/drafts'
 import type { LoadStatus } from '../../../shared/pagedList'
 
-export const RESULT_EVENT = 'acceptDataFromOpenedPage'
 export const SUCCESS_TOAST = '审核成功'
 const TOAST_MS = 1000
 
@@ -63,7 +63,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     state.status = 'loading'
     const res = await net.req_post(net.actions.postConfigAudit, { taskId: state.taskId, id: state.id, controllerType: state.controllerType })
     if (page.closed) return
-    if (res?.success !== true) {
+    if (!isSuccess(res)) {
       state.status = 'failed'
       return
     }
@@ -85,7 +85,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     onLoad(query: Query) {
       state.id = query.id ?? ''
       state.controllerType = query.type ?? ''
-      state.taskId = !query.taskId || query.taskId === 'null' ? '' : query.taskId
+      state.taskId = queryValue(query.taskId)
       state.classNameType = classNameType(state.controllerType)
       draft.prefetch(`${state.id}\n${state.controllerType}\n${state.taskId}`)
       return loadAudit()
@@ -108,14 +108,12 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     async submit() {
       const form = filler.value
       if (!form || state.posting || page.closed) return
-      const student = app.globalData.memberInfo.rolesName === 'Student'
+      const student = app.isStudent()
       const fields = mergeCommitList(examineBaseFields(state, student), form.postForm(), { configTplType: true })
       state.commitParams = fields
-      state.posting = true
-      const res = await net.req_post(net.actions.postAppCommit, fields)
-      state.posting = false
+      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
       if (!res || page.closed) return
-      if (res.success === true) {
+      if (isSuccess(res)) {
         app.quickTool.error({ title: SUCCESS_TOAST, duration: TOAST_MS })
         void draft.drop()
         page.channel.emit(RESULT_EVENT, { submitForm: 'success' })
