@@ -160,3 +160,25 @@ export interface Navigator {
   /** Lifecycle changes, in the order they happen. */
   subscribe(listener: (change: StackChange) => void): () => void
 }
+
+/** One kept draft as its store hands it back. */
+export interface StoredDraft {
+  text: string
+  /** When it was kept, ms since the epoch. */
+  savedAt: number
+}
+
+/**
+ * Unsent form input kept on the device, sealed, per member (`member` names the
+ * school and account) and per `key` (page and what it edits).
+ */
+export interface DraftStore {
+  put(member: string, key: string, text: string, savedAt: number): Promise<void>
+  /** Undefined when there is none, or it cannot be opened (another key, tampered). */
+  get(member: string, key: string): Promise<StoredDraft | undefined>
+  remove(member: string, key: string): Promise<void>
+  /** Every draft of one member. */
+  removeMember(member: string): Promise<void>
+  /** Every draft kept before `time`, whoever it belongs to. */
+  removeBefore(time: number): Promise<void>
+}

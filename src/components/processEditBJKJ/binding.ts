@@ -19,3 +19,10 @@ export function bindFirstStoredRecord(records: readonly EditorRecord[], valueDat
     if (!bindChoice(record, stored, true)) record.value = stored
   }
 }
+
+/** The sets of a restored draft (`{ keptSets: [...] }`); undefined for a value the service stored. */
+export function keptSets(valueData: unknown): Record<string, unknown>[] | undefined {
+  if (!isRecord(valueData) || !Array.isArray(valueData.keptSets)) return undefined
+  const sets = valueData.keptSets.filter(isRecord)
+  return sets.length ? sets : undefined
+}

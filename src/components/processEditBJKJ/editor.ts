@@ -3,7 +3,7 @@
 
 import { copyRecords, createScorePopup, loadEditorList, pickTime, runLinkage } from '../bysj-process-form'
 import type { EditorDateRecord, EditorRecord, PickedTime } from '../bysj-process-form'
-import { bindFirstStoredRecord } from './binding'
+import { bindFirstStoredRecord, keptSets } from './binding'
 import { editorOperations } from './linkage'
 import type { RepeatingTableEditor } from './types'
 
@@ -11,8 +11,19 @@ import type { RepeatingTableEditor } from './types'
 export function createRepeatingTableEditor(list: unknown, valueData: unknown, dictionaries: unknown): RepeatingTableEditor {
   const records = loadEditorList(list, dictionaries)
   const templateCopy = copyRecords(records)
-  bindFirstStoredRecord(records, valueData)
-  return { records, templateCopy, popup: createScorePopup(), pickerIndex: -1 }
+  const kept = keptSets(valueData)
+  if (!kept) {
+    bindFirstStoredRecord(records, valueData)
+    return { records, templateCopy, popup: createScorePopup(), pickerIndex: -1 }
+  }
+  // A restored draft holds one record per set: each binds into a set of its own.
+  const all: EditorRecord[] = []
+  kept.forEach((set, at) => {
+    const copy = at === 0 ? records : copyRecords(templateCopy)
+    bindFirstStoredRecord(copy, [set])
+    all.push(...copy)
+  })
+  return { records: all, templateCopy, popup: createScorePopup(), pickerIndex: -1 }
 }
 
 /** "添加+": the extended list replaces the old one; hand it over again. */
