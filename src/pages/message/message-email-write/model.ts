@@ -37,11 +37,15 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
   })
   let hideTimer: ReturnType<typeof setTimeout> | undefined
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  let sent = false
 
   function clearHide() {
     clearTimeout(hideTimer)
     hideTimer = undefined
   }
+
+  const typed = () =>
+    Boolean(state.addresseeData || state.themeData || state.contentData) || state.enclosureData.some((file) => file.shown)
 
   function check(): string | undefined {
     if (!state.addresseeTitle) return '请选择正确的收件人'
@@ -55,6 +59,12 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
     onLoad() {
       const info = device.info()
       state.keyHListH = info.screenHeight - titleHeight(info.osName, info.statusBarHeight) - 40
+      // A back gesture over a draft asks first, as the bar's back control does.
+      nav.guardBack(page.entry.id, () => {
+        if (sent || !typed()) return false
+        state.show = true
+        return true
+      })
     },
     /** Every change of the recipient field's text. */
     recipientInput(text: string) {
@@ -81,6 +91,11 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
         hideTimer = undefined
         state.showSearch = false
       }, HIDE_RESULTS_MS)
+    },
+    /** The back gesture closes the results panel. */
+    hideResults() {
+      clearHide()
+      state.showSearch = false
     },
     resultsEnd() {
       return search.more()
@@ -117,6 +132,7 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
         state.sending = false
         return
       }
+      sent = true
       app.quickTool.msg('发送成功')
       backTimer = setTimeout(() => {
         if (!page.closed) nav.navigateBack()
