@@ -89,21 +89,22 @@ test.describe('a toast lets touches through', () => {
     await expect(page).toHaveURL(/mine-autograph-write$/)
     await expect(refusal).toBeVisible()
 
-    // A stroke right across the message lands on the pad.
+    // A stroke that starts on the message lands on the pad.
     const canvas = page.locator('canvas#ceshi1')
     const pad = (await canvas.boundingBox())!
     const message = (await refusal.boundingBox())!
     const y = message.y + message.height / 2 - pad.y
     expect(y).toBeGreaterThan(0)
     expect(y).toBeLessThan(pad.height)
-    await touchStroke(page, cdp, [10, y], [pad.width - 10, y])
+    const x = message.x + message.width / 2 - pad.x
+    await touchStroke(page, cdp, [x - 20, y], [pad.width - 10, y])
     await expect(refusal).toBeVisible()
     await shot(page, 'signature-under-toast')
-    // The darkest pixel of the few rows around the stroke, in the middle of the pad (under the message).
+    // The darkest pixel of the few rows around the stroke, right of the message's middle.
     const darkest = await canvas.evaluate((c: HTMLCanvasElement, at) => {
       const ratio = c.width / c.clientWidth
       const row = Math.round((at - c.clientTop) * ratio)
-      const { data } = c.getContext('2d')!.getImageData(Math.round(c.width / 2), row - 4, 1, 9)
+      const { data } = c.getContext('2d')!.getImageData(Math.round(c.width * 0.75), row - 4, 1, 9)
       let min = 255
       for (let i = 0; i < data.length; i += 4) min = Math.min(min, data[i], data[i + 1], data[i + 2])
       return min
