@@ -17,7 +17,7 @@ export interface SheetState {
 
 interface ToastLayerState {
   loading: { show: boolean; message: string; forbidClick: boolean }
-  message: { show: boolean; text: string; type: 'text' | 'success' | 'fail' }
+  message: { show: boolean; text: string; type: 'text' | 'success' | 'fail'; seq: number }
 }
 
 /**
@@ -42,7 +42,10 @@ function mountToastLayer(state: ToastLayerState): void {
         duration: 0,
         'onUpdate:show': (show: boolean) => (state.loading.show = show),
       }),
+      // Each message is drawn afresh (it replaces the one showing at once and fades in).
       h(Toast, {
+        key: state.message.seq,
+        transitionAppear: true,
         show: state.message.show,
         type: state.message.type,
         message: state.message.text,
@@ -60,7 +63,7 @@ export function createBrowserUi(): Ui & { sheet: SheetState } {
   // swallows the indicator and hiding the indicator never hides a toast.
   const layer = reactive<ToastLayerState>({
     loading: { show: false, message: '', forbidClick: true },
-    message: { show: false, text: '', type: 'text' },
+    message: { show: false, text: '', type: 'text', seq: 0 },
   })
   let mounted = false
   const ensureLayer = () => {
@@ -86,7 +89,12 @@ export function createBrowserUi(): Ui & { sheet: SheetState } {
     toast({ title, icon = 'success', duration = DEFAULT_DURATION }) {
       ensureLayer()
       clearTimeout(messageTimer)
-      Object.assign(layer.message, { show: true, text: title, type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : 'success' })
+      Object.assign(layer.message, {
+        show: true,
+        text: title,
+        type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : 'success',
+        seq: layer.message.seq + 1,
+      })
       if (duration > 0) messageTimer = setTimeout(() => (layer.message.show = false), duration)
     },
     showLoading({ title, mask = true }) {
