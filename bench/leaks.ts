@@ -13,7 +13,11 @@ import { chromium } from '@playwright/test'
 const root = resolve(import.meta.dirname, '..')
 const CYCLES = Number(process.env.LEAK_CYCLES ?? 100)
 const TAB_SWITCHES = Number(process.env.LEAK_TAB_SWITCHES ?? 500)
-const WARM_UP = 5
+// Enough openings first that the engine has compiled and optimised what the
+// page runs: the code it keeps for that is no leak, and it levels off.
+const WARM_UP = Number(process.env.LEAK_WARM_UP ?? 30)
+/** Only the roads whose name contains this text (and the lightest page). */
+const ONLY = process.env.LEAK_ONLY
 
 const top = (page: Page) => page.locator('section.page:visible')
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name }).click()
@@ -162,7 +166,7 @@ async function main() {
   const results: { name: string; per: Reading }[] = []
   try {
     console.log(`what one open/close cycle leaves behind, ${CYCLES} cycles after ${WARM_UP} to warm up, GC forced before each reading:`)
-    for (const road of ROADS) {
+    for (const road of ROADS.filter((r, i) => i === 0 || !ONLY || r.name.includes(ONLY))) {
       const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
@@ -185,6 +189,7 @@ async function main() {
     console.log('\nbeside the lightest page:')
     for (const r of results) console.log(row(r.name, r.per, base))
 
+    if (ONLY) return
     // Tab switches: the four tabs in turn.
     const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
     const page = await context.newPage()
