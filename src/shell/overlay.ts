@@ -1,6 +1,6 @@
 import type { OverlayProps } from 'vant'
-import { onScopeDispose, watch } from 'vue'
-import { useAppContext } from './context'
+import { inject, onScopeDispose, watch } from 'vue'
+import { APP_CONTEXT } from './context'
 
 /**
  * Props for a sheet's or popup's dark overlay. The overlay is a tap target (a
@@ -17,7 +17,9 @@ export function overlayProps(label: string): Partial<OverlayProps> {
  * the page closes it. Closing it by its own controls gives its history entry back.
  */
 export function useOverlay(shown: () => boolean, close: () => void): void {
-  const { nav } = useAppContext()
+  // A control mounted alone (outside the client) has no navigator to register with.
+  const nav = inject(APP_CONTEXT, undefined)?.nav
+  if (!nav) return
   let release: (() => void) | undefined
   const settle = () => {
     const done = release
