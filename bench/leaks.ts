@@ -155,7 +155,8 @@ function row(name: string, per: Reading, base?: Reading): string {
 }
 
 async function main() {
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  // `--no-build` when the client in dist/ has just been built.
+  if (!process.argv.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
   const service = await buildService({ db: ':memory:', clientDir: join(root, 'dist') })
   await service.listen({ port: 0, host: '127.0.0.1' })
   const baseURL = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`
