@@ -16,7 +16,7 @@ const TAB_SWITCHES = Number(process.env.LEAK_TAB_SWITCHES ?? 500)
 // Enough openings first that the engine has compiled and optimised what the
 // page runs: the code it keeps for that is no leak, and it levels off.
 const WARM_UP = Number(process.env.LEAK_WARM_UP ?? 30)
-/** Only the roads whose name contains this text (and the lightest page). */
+/** Only the roads whose name contains this text (and the light first page, for comparison). */
 const ONLY = process.env.LEAK_ONLY
 
 const top = (page: Page) => page.locator('section.page:visible')
@@ -63,7 +63,7 @@ interface Road {
 
 const ROADS: Road[] = [
   {
-    name: 'change password (lightest)', who: 'student-one-org',
+    name: 'change password', who: 'student-one-org',
     reach: (page) => tab(page, '账号'),
     open: (page) => top(page).getByText('修改密码', { exact: true }).click(),
     ready: (page) => top(page).getByRole('button', { name: /确认|提交|保存/ }).first(),
@@ -186,9 +186,9 @@ async function main() {
       console.log(row(road.name, per))
       await context.close()
     }
-    const base = results[0].per
-    console.log('\nbeside the lightest page:')
-    for (const r of results) console.log(row(r.name, r.per, base))
+    const lightest = results.reduce((a, b) => (b.per.heap < a.per.heap ? b : a))
+    console.log(`\nbeside the lightest page (${lightest.name}):`)
+    for (const r of results) console.log(row(r.name, r.per, lightest.per))
 
     if (ONLY) return
     // Tab switches: the four tabs in turn.
