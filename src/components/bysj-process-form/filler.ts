@@ -5,6 +5,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../App'
 import { formatPageUrl } from '../../platform/pageStack'
+import { RESULT_EVENT } from '../../shared/page'
 import { addUploadedFile, removeFile } from './attachments'
 import { postForm as commitList } from './commit'
 import { buildForm, chooseRadio, pickTime, receiveContent, receiveTableRecords } from './form'
@@ -173,7 +174,7 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
       return ctx.nav.navigateTo(url, {
         events: {
           // The channel belongs to this opening, so the tapped record is the one to fill.
-          acceptDataFromOpenedPage: (answer) => applyTeacherPicks(record, teacherListOf(answer)),
+          [RESULT_EVENT]: (answer) => applyTeacherPicks(record, teacherListOf(answer)),
         },
       })
     },
