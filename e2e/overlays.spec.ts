@@ -175,7 +175,7 @@ test.describe('the back gesture closes what is on top first', () => {
     await expect(view.getByRole('heading', { name: '系统通知' })).toBeVisible()
     await view.getByRole('button', { name: '选择通知' }).click()
     await view.getByRole('checkbox').nth(1).click()
-    const dialog = page.getByRole('dialog')
+    const dialog = page.getByRole('dialog', { name: /请确认是否删除/ })
     await backCloses(page, () => view.getByRole('button', { name: '删除' }).click(), dialog, /message-notice/)
     await expect(view.getByRole('checkbox').nth(1)).toHaveAttribute('aria-checked', 'true')
     await expect(view.locator('.notice')).toHaveCount(17)
