@@ -159,6 +159,21 @@ export interface Navigator {
   channelOf(entryId: number): ResultChannel
   /** Lifecycle changes, in the order they happen. */
   subscribe(listener: (change: StackChange) => void): () => void
+  /**
+   * Registers an overlay (sheet, picker, popup, panel) shown over the top page.
+   * `close` is called when the back gesture or the page's end closes it; the
+   * returned function is called when it closes by its own controls.
+   */
+  openOverlay(close: () => void): () => void
+  /** Open overlays, bottom first. */
+  overlayCount(): number
+  /**
+   * A page's say on the back gesture: a guard that returns true has handled
+   * it (asked the member first) and the page stays. Undefined removes it.
+   */
+  guardBack(entryId: number, guard: (() => boolean) | undefined): void
+  /** The back gesture: closes the topmost overlay, else asks the page's guard, else pops one page. */
+  back(): void
 }
 
 /** One kept draft as its store hands it back. */

@@ -79,11 +79,15 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
     }))
   }
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  let sent = false
 
   function clearHide() {
     clearTimeout(hideTimer)
     hideTimer = undefined
   }
+
+  const typed = () =>
+    Boolean(state.addresseeData || state.themeData || state.contentData) || state.enclosureData.some((file) => file.shown)
 
   function check(): string | undefined {
     if (!state.addresseeTitle) return '请选择正确的收件人'
@@ -97,6 +101,12 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
     onLoad() {
       const info = device.info()
       state.keyHListH = info.screenHeight - titleHeight(info.osName, info.statusBarHeight) - 40
+      // A back gesture over a draft asks first, as the bar's back control does.
+      nav.guardBack(page.entry.id, () => {
+        if (sent || !typed()) return false
+        state.show = true
+        return true
+      })
       return openDraft()
     },
     draftBar: draft.bar,
@@ -132,6 +142,11 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
         state.showSearch = false
       }, HIDE_RESULTS_MS)
     },
+    /** The back gesture closes the results panel. */
+    hideResults() {
+      clearHide()
+      state.showSearch = false
+    },
     resultsEnd() {
       return search.more()
     },
@@ -162,6 +177,7 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
       )
       // Refused: the API client has shown why; everything typed stays for another try.
       if (page.closed || !isSuccess(res)) return
+      sent = true
       app.quickTool.msg('发送成功')
       void draft.drop()
       backTimer = setTimeout(() => {
