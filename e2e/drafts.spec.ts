@@ -253,11 +253,15 @@ test.describe('stage form drafts', () => {
     await keptSince(page, await now(page))
     // From now on the service answers with another template id.
     await page.route('**/app/configInfo', async (route) => {
-      const res = await route.fetch()
-      const body = JSON.parse(await res.text())
-      const tpl = body?.data?.configInfo?.formData?.tplConfig
-      if (tpl) tpl.id = `${tpl.id}-new`
-      await route.fulfill({ status: res.status(), headers: res.headers(), body: JSON.stringify(body) })
+      try {
+        const res = await route.fetch()
+        const body = JSON.parse(await res.text())
+        const tpl = body?.data?.configInfo?.formData?.tplConfig
+        if (tpl) tpl.id = `${tpl.id}-new`
+        await route.fulfill({ status: res.status(), headers: res.headers(), body: JSON.stringify(body) })
+      } catch {
+        // A request of the document the reload replaced: nobody waits for it.
+      }
     })
     await page.reload()
     await expect(page).toHaveURL(/processeEdit\?/)
@@ -305,13 +309,18 @@ test.describe('mail drafts', () => {
     await expect(again.locator('.file-tag')).toHaveText(['草稿附件.pdf'])
     await shot(tab, 'draft-mail-restored')
 
-    await tab.goBack()
-    await expect(tab).toHaveURL(/#\/pages\/message\/message$/)
-    await tabBar(tab).getByRole('button', { name: '账号' }).click()
-    await topPage(tab).getByText('退出登陆').click()
-    await expect(tab).toHaveURL(/#\/pages\/login\/login$/)
-    await expect.poll(() => draftTimes(tab)).toEqual([])
-    const storage = await dumpStorage(tab)
+    // Leave with the draft still kept (a back gesture would ask "是否放弃编辑"):
+    // a fresh launch signs in again and opens on the message tab.
+    await tab.close({ runBeforeUnload: false })
+    const launch = await context.newPage()
+    await launch.goto(new URL(address).origin + '/')
+    await expect(launch).toHaveURL(/#\/pages\/message\/message$/)
+    expect(await draftTimes(launch)).toHaveLength(1)
+    await tabBar(launch).getByRole('button', { name: '账号' }).click()
+    await topPage(launch).getByText('退出登陆').click()
+    await expect(launch).toHaveURL(/#\/pages\/login\/login$/)
+    await expect.poll(() => draftTimes(launch)).toEqual([])
+    const storage = await dumpStorage(launch)
     for (const text of ['草稿里的主题', '老师您好', '草稿附件.pdf']) expect(storage).not.toContain(text)
   })
 })
