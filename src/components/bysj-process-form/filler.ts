@@ -5,13 +5,14 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../App'
 import { formatPageUrl } from '../../platform/pageStack'
+import { createEditorModel, type EditorModel } from '../processEditBJKJ/model'
 import { addUploadedFile, removeFile } from './attachments'
 import { postForm as commitList } from './commit'
 import { buildForm, chooseRadio, pickTime, receiveContent, receiveTableRecords } from './form'
 import { isRecord, ownMember } from './members'
 import { chooseScoreOption, confirmScorePopup, createScorePopup, type ScorePopup } from './scorePopup'
 import { scoreAreaWidth, scoreCaculate } from './scoreTable'
-import { applyTeacherPicks, clearSupervisors, supervisorListPage, supervisorListQuery } from './supervisors'
+import { applyTeacherPicks, chosenTeacherIds, clearSupervisors, supervisorListPage, supervisorListQuery } from './supervisors'
 import { editText, leaveInput } from './textInput'
 import type {
   AttachmentRecord,
@@ -19,6 +20,7 @@ import type {
   CommitEntry,
   DateRecord,
   DropDownOption,
+  DropDownRecord,
   EditorRecord,
   FileRecord,
   FillerRecord,
@@ -34,6 +36,8 @@ export interface FormFillerProps {
   textList: unknown[]
   valueData?: unknown
   attachments?: unknown
+  /** The display record `dbExtra`, for the names of stored supervisors. */
+  extraData?: unknown
   disabled?: boolean
 }
 
@@ -78,6 +82,8 @@ export interface FormFiller {
   receiveContent(eid: string, html: string): void
   /** Hand-over of a repeating table editor's records. */
   receiveTableRecords(eid: string, records: EditorRecord[]): void
+  /** The editor of the repeating table at `index`, created with the form. */
+  tableEditor(index: number): EditorModel | undefined
   /** The commit list; the view raises `commitList` with it. */
   postForm(): CommitEntry[]
 }
@@ -118,6 +124,7 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
   const built = buildForm(props.textList, {
     valueData: props.valueData,
     attachments: props.attachments,
+    extraData: props.extraData,
     dictionaries: ctx.app.globalData.dic.data,
   })
   built.forEach(freezeStatic)
@@ -125,6 +132,14 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
   const records = reactive(built as object[]) as unknown as FillerRecord[]
   const popup = reactive(createScorePopup())
   const disabled = props.disabled === true
+  // Each repeating table's editor exists with the form, so its stored sets
+  // reach the commit list whether or not the table has been drawn yet.
+  const editors = new Map<number, EditorModel>()
+  records.forEach((record, index) => {
+    if (record.type !== 'bjkj') return
+    const table = record as TableRecord
+    editors.set(index, markRaw(createEditorModel(ctx, table.list, table.value, (recs) => receiveTableRecords(records, record.eid, recs))))
+  })
 
   function at<T extends FillerRecord>(index: number, type: string): T | undefined {
     const record = records[index]
@@ -154,7 +169,9 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
       const record = records[index]
       if (record?.type !== 'xllb') return
       const option = (record.source_value as DropDownOption[])[optionIndex]
-      if (option) record.value = option.text
+      if (!option) return
+      record.value = option.text
+      ;(record as DropDownRecord).optionId = option.id
     },
     toggleCheck(index, optionIndex) {
       const record = records[index]
@@ -169,7 +186,10 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
     openSupervisors(index) {
       const record = at<SupervisorRecord>(index, 'zdls')
       if (disabled || !record) return false
-      const url = formatPageUrl({ path: supervisorListPage, query: supervisorListQuery(record, index) })
+      // The list opens with the held supervisors ticked, so "选择" keeps them unless unticked.
+      const chosen = chosenTeacherIds(record).join(',')
+      const query = chosen === '' ? supervisorListQuery(record, index) : { ...supervisorListQuery(record, index), chosen }
+      const url = formatPageUrl({ path: supervisorListPage, query })
       return ctx.nav.navigateTo(url, {
         events: {
           // The channel belongs to this opening, so the tapped record is the one to fill.
@@ -219,6 +239,7 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
     receiveTableRecords(eid, editorRecords) {
       receiveTableRecords(records, eid, editorRecords)
     },
+    tableEditor: (index) => editors.get(index),
     postForm() {
       return commitList(records)
     },

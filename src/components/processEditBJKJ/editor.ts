@@ -1,17 +1,20 @@
 // The repeating table editor: build, keep the template copy, bind the first
 // stored record; "添加+" appends a fresh copy of the template.
 
-import { copyRecords, createScorePopup, loadEditorList, pickTime, runLinkage } from '../bysj-process-form'
-import type { EditorDateRecord, EditorRecord, PickedTime } from '../bysj-process-form'
-import { bindFirstStoredRecord } from './binding'
+import { pickTime } from '../bysj-process-form/form'
+import { runLinkage } from '../bysj-process-form/linkage'
+import { copyRecords, isEditorType, loadEditorList } from '../bysj-process-form/records'
+import { createScorePopup } from '../bysj-process-form/scorePopup'
+import type { EditorDateRecord, EditorRecord, PickedTime } from '../bysj-process-form/types'
+import { bindStoredTable } from './binding'
 import { editorOperations } from './linkage'
 import type { RepeatingTableEditor } from './types'
 
 /** Creation; the caller then hands `records` over (`MSG`). */
 export function createRepeatingTableEditor(list: unknown, valueData: unknown, dictionaries: unknown): RepeatingTableEditor {
-  const records = loadEditorList(list, dictionaries)
-  const templateCopy = copyRecords(records)
-  bindFirstStoredRecord(records, valueData)
+  const built = loadEditorList(list, dictionaries)
+  const templateCopy = copyRecords(built)
+  const records = bindStoredTable(built, templateCopy, valueData)
   return { records, templateCopy, popup: createScorePopup(), pickerIndex: -1 }
 }
 
@@ -24,10 +27,11 @@ export function addSet(editor: RepeatingTableEditor): EditorRecord[] {
 /** A radio choice in the sub-form; its script acts on every set with the editor's rules. */
 export function chooseEditorRadio(records: EditorRecord[], index: number, optionIndex: number): void {
   const record = records[index]
-  if (record?.type !== 'dxk') return
+  if (!record || !isEditorType(record, 'dxk')) return
   const option = record.source_value[optionIndex]
   if (!option) return
   record.value = option.name
+  record.optionId = option.id
   if (record.jb_select !== undefined) runLinkage(record.jb_select, option.id, editorOperations(records))
 }
 

@@ -66,7 +66,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
     state.attributeName = start.attributeName
     state.configid = start.configid
     filler.value = start.widgets.length
-      ? createFormFiller(ctx, { textList: start.widgets, valueData: start.valueData, attachments: start.attachments })
+      ? createFormFiller(ctx, { textList: start.widgets, valueData: start.valueData, attachments: start.attachments, extraData: start.extraData })
       : undefined
     const organization = start.header?.organization
     if (organization) await loadSetting(organization.id)
