@@ -4,6 +4,7 @@
 
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../App'
+import { isMissingEntry } from '../../net/formConfig'
 import { formatPageUrl } from '../../platform/pageStack'
 import { createEditorModel, type EditorModel } from '../processEditBJKJ/model'
 import { addUploadedFile, removeFile } from './attachments'
@@ -49,6 +50,11 @@ export interface FormFiller {
   readonly disabled: boolean
   /** Width of the score tables' scrolling area, in px. */
   readonly scoreWidth: number
+  /**
+   * The required widget the host found empty (reactive): its index, and a
+   * count of the requests so that each one brings it into view again.
+   */
+  readonly mark: { index: number; requests: number }
 
   /** An edit of a single-line input or text area: value and counter. */
   editText(index: number, text: string): void
@@ -86,6 +92,10 @@ export interface FormFiller {
   tableEditor(index: number): EditorModel | undefined
   /** The commit list; the view raises `commitList` with it. */
   postForm(): CommitEntry[]
+  /** Brings the widget at `index` into view and marks it until it is filled. */
+  markMissing(index: number): void
+  /** True while the widget at `index` is marked and still empty. */
+  isMarked(index: number): boolean
 }
 
 /** Parts of a record that never change after building: not worth tracking. */
@@ -131,6 +141,7 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
   // Cast around the record union: its deep reactive type is too large to infer.
   const records = reactive(built as object[]) as unknown as FillerRecord[]
   const popup = reactive(createScorePopup())
+  const mark = reactive({ index: -1, requests: 0 })
   const disabled = props.disabled === true
   // Each repeating table's editor exists with the form, so its stored sets
   // reach the commit list whether or not the table has been drawn yet.
@@ -149,6 +160,7 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
   return {
     records,
     popup,
+    mark,
     disabled,
     scoreWidth: scoreAreaWidth(ctx.device.info().screenWidth),
 
@@ -242,6 +254,14 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
     tableEditor: (index) => editors.get(index),
     postForm() {
       return commitList(records)
+    },
+    markMissing(index) {
+      mark.index = index
+      mark.requests++
+    },
+    isMarked(index) {
+      const record = records[index]
+      return mark.index === index && record !== undefined && isMissingEntry(commitList([record])[0])
     },
   }
 }

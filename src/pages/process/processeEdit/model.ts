@@ -84,6 +84,8 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
       missingTimer = setTimeout(() => {
         missingTimer = undefined
         app.quickTool.error({ title: missingEntryToast(missing), duration: TOAST_MS })
+        // Then the field itself, which may be far down a long form.
+        form.markMissing(list.indexOf(missing))
       }, MISSING_TOAST_DELAY_MS)
       return undefined
     }
