@@ -1,7 +1,7 @@
 // Benchmarks: each prints its figure beside a baseline measured in the same run.
 import { spawnSync } from 'node:child_process'
 
-const benches = ['bench/bundle.ts', 'bench/formEngine.ts', 'bench/formRender.ts', 'bench/pageLoads.ts', 'bench/list.ts', 'bench/lighthouse.ts']
+const benches = ['bench/bundle.ts', 'bench/formEngine.ts', 'bench/formRender.ts', 'bench/formSlices.ts', 'bench/pageLoads.ts', 'bench/list.ts', 'bench/lighthouse.ts']
 let failed = false
 for (const file of benches) {
   console.log(`\n=== ${file} ===`)

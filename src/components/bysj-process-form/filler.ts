@@ -143,14 +143,21 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
   const popup = reactive(createScorePopup())
   const mark = reactive({ index: -1, requests: 0 })
   const disabled = props.disabled === true
-  // Each repeating table's editor exists with the form, so its stored sets
-  // reach the commit list whether or not the table has been drawn yet.
+  // A repeating table's editor is made when the table is drawn, or at the
+  // latest when the commit list is built, so its stored sets are committed
+  // whether or not the member ever scrolled to it.
   const editors = new Map<number, EditorModel>()
-  records.forEach((record, index) => {
-    if (record.type !== 'bjkj') return
-    const table = record as TableRecord
-    editors.set(index, markRaw(createEditorModel(ctx, table.list, table.value, (recs) => receiveTableRecords(records, record.eid, recs))))
-  })
+  function tableEditor(index: number): EditorModel | undefined {
+    const record = records[index]
+    if (record?.type !== 'bjkj') return undefined
+    let editor = editors.get(index)
+    if (!editor) {
+      const table = record as TableRecord
+      editor = markRaw(createEditorModel(ctx, table.list, table.value, (recs) => receiveTableRecords(records, record.eid, recs)))
+      editors.set(index, editor)
+    }
+    return editor
+  }
 
   function at<T extends FillerRecord>(index: number, type: string): T | undefined {
     const record = records[index]
@@ -251,8 +258,9 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
     receiveTableRecords(eid, editorRecords) {
       receiveTableRecords(records, eid, editorRecords)
     },
-    tableEditor: (index) => editors.get(index),
+    tableEditor,
     postForm() {
+      records.forEach((_, index) => tableEditor(index))
       return commitList(records)
     },
     markMissing(index) {

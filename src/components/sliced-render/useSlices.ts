@@ -7,8 +7,10 @@ import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 export interface SliceOptions {
   /** Drawn at once: at least a screenful. */
   first?: number
-  /** Work per slice to aim for, in ms (the update only; layout comes after). */
+  /** Work per frame to aim for, in ms (the update only; layout comes after). */
   budgetMs?: number
+  /** The most items drawn in one frame: items differ in cost, an estimate can be far off. */
+  most?: number
 }
 
 export interface Slices {
@@ -30,7 +32,8 @@ const frame = (run: () => void): (() => void) => {
 
 export function useSlices(total: () => number, options: SliceOptions = {}): Slices {
   const first = options.first ?? 24
-  const budget = options.budgetMs ?? 24
+  const budget = options.budgetMs ?? 12
+  const most = options.most ?? first
   const drawn = ref(Math.min(first, total()))
   let size = first
   let cancel: (() => void) | undefined
@@ -45,7 +48,7 @@ export function useSlices(total: () => number, options: SliceOptions = {}): Slic
       void nextTick(() => {
         // Grow or shrink the next slice towards the budget, from what this one cost.
         const spent = Math.max(now() - start, 0.5)
-        size = Math.max(4, Math.min(size * 2, Math.floor((size * budget) / spent)))
+        size = Math.max(1, Math.min(most, size * 2, Math.floor((size * budget) / spent)))
         schedule()
       })
     })

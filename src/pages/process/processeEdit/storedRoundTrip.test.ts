@@ -41,7 +41,7 @@ async function storedFormData(app: TestApp, id: string) {
     controllerType: TYPE,
     classNameType: classNameType(TYPE),
   })
-  const formData = res?.data?.configInfo.formData ?? {}
+  const formData = res?.data?.configInfo?.formData ?? {}
   const tpl = formData.tplConfig as { jsonContent: string }
   return {
     widgets: readWidgetList(tpl.jsonContent) as Widget[],
