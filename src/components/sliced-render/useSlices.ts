@@ -5,7 +5,7 @@
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
 export interface SliceOptions {
-  /** Drawn at once: at least a screenful. */
+  /** Drawn at once: at least a screenful; 0 draws the first slice in the next frame. */
   first?: number
   /** Work per frame to aim for, in ms (the update only; layout comes after). */
   budgetMs?: number
@@ -33,9 +33,9 @@ const frame = (run: () => void): (() => void) => {
 export function useSlices(total: () => number, options: SliceOptions = {}): Slices {
   const first = options.first ?? 24
   const budget = options.budgetMs ?? 12
-  const most = options.most ?? first
+  const most = options.most ?? Math.max(first, 1)
   const drawn = ref(Math.min(first, total()))
-  let size = first
+  let size = first > 0 ? first : most
   let cancel: (() => void) | undefined
   let gone = false
 
