@@ -1,20 +1,62 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import globals from 'globals'
 
 // Models and pure modules stay free of the DOM and of the control library, so
 // that they run under Node in tests and a view only binds them.
-const pureModuleRules = {
-  'no-restricted-imports': ['error', {
-    patterns: [
-      { group: ['vant', 'vant/*'], message: 'Models and pure modules do not import the control library.' },
-      { group: ['*.vue'], message: 'Models and pure modules do not import views.' },
-      { group: ['**/platform/browser/*'], message: 'Use the platform interfaces handed in by the app context.' },
-    ],
-  }],
-  'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'location', 'history'],
+const PURE_FILES = ['src/**/model.ts', 'src/net/**/*.ts', 'src/App.ts', 'src/components/**/*.ts', 'src/platform/types.ts', 'src/platform/fake/**/*.ts', 'src/platform/pageStack.ts', 'src/platform/failures.ts', 'src/shell/pageHost.ts']
+const PURE_IGNORES = ['**/*.test.ts', 'src/components/**/index.ts']
+const pureImports = [
+  { group: ['vant', 'vant/*'], message: 'Models and pure modules do not import the control library.' },
+  { group: ['*.vue'], message: 'Models and pure modules do not import views.' },
+  { group: ['**/platform/browser/*'], message: 'Use the platform interfaces handed in by the app context.' },
+]
+const pureGlobals = ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'location', 'history']
+
+// The floors of the client, top to bottom: an import points down, never up.
+// main -> shell, pages -> components -> shared -> App -> net -> platform, utils.
+// The demo service stands apart: neither side imports the other.
+const up = (folders, modules, where) => [
+  ...folders.map((name) => ({ regex: `^\\.{1,2}/(.*/)?${name}/`, message: `${where} does not import from ${name}/ (a floor above).` })),
+  ...modules.map((name) => ({ regex: `^\\.{1,2}/(.*/)?${name}(\\.ts)?$`, message: `${where} does not import ${name} (a floor above).` })),
+]
+const TOP = ['main', 'pages', 'pageCode']
+const LAYERS = [
+  { files: ['src/shell/**'], above: up(['pages'], TOP, 'The shell') },
+  { files: ['src/pages/**'], above: up(['shell'], TOP, 'A page') },
+  { files: ['src/pageDef.ts'], above: up(['shell', 'pages', 'components'], TOP, 'The page types') },
+  { files: ['src/components/**'], above: up(['shell', 'pages'], [...TOP, 'pageDef'], 'A component') },
+  { files: ['src/shared/**'], above: up(['shell', 'pages', 'components'], [...TOP, 'pageDef'], 'The shared floor') },
+  { files: ['src/App.ts'], above: up(['shell', 'pages', 'components', 'shared'], [...TOP, 'pageDef'], 'The app object') },
+  { files: ['src/net/**'], above: up(['shell', 'pages', 'components', 'shared'], [...TOP, 'pageDef', 'App'], 'The API client') },
+  { files: ['src/platform/**', 'src/utils/**'], above: up(['shell', 'pages', 'components', 'shared', 'net'], [...TOP, 'pageDef', 'App'], 'The platform') },
+]
+const apart = {
+  client: [{ regex: '^(\\.\\./)+service/', message: 'The client does not import the demo service.' }],
+  service: [{ regex: '^(\\.\\./)+(src|e2e|bench)/', message: 'The demo service does not import the client.' }],
 }
+
+// One config per floor (and per floor's pure modules): the options of the
+// last config that matches a file replace the earlier ones, so each carries
+// everything that holds for its files. Tests and the test app may reach across.
+const layerConfigs = LAYERS.flatMap(({ files, above }) => [
+  {
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...above, ...apart.client] }] },
+  },
+  {
+    files: files.flatMap((floor) => PURE_FILES.map((pure) => [floor, pure])),
+    ignores: PURE_IGNORES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...above, ...apart.client, ...pureImports] }],
+      'no-restricted-globals': pureGlobals,
+    },
+  },
+])
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
@@ -40,8 +82,35 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/model.ts', 'src/net/**/*.ts', 'src/App.ts', 'src/components/**/*.ts', 'src/platform/types.ts', 'src/platform/fake/**/*.ts', 'src/platform/pageStack.ts', 'src/platform/failures.ts', 'src/shell/pageHost.ts'],
-    ignores: ['**/*.test.ts', 'src/components/**/index.ts'],
-    rules: pureModuleRules,
+    files: ['src/main.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: apart.client }] },
   },
+  {
+    files: PURE_FILES,
+    ignores: PURE_IGNORES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...apart.client, ...pureImports] }], 'no-restricted-globals': pureGlobals },
+  },
+  ...layerConfigs,
+  {
+    files: ['service/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: apart.service }] },
+  },
+  // No import circle, through .vue files too. Type-only imports do not count:
+  // they leave nothing behind at run time.
+  {
+    files: ['src/**/*.{ts,vue}', 'service/**/*.ts'],
+    // The circle rule parses the .vue files a .ts file imports; their script is TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  // Opening the demo database seeds it, and the seed imports the database's
+  // helpers back: this goes once the schema, the opening and the seed are split.
+  { files: ['service/seed*.ts'], rules: { 'import-x/no-cycle': 'off' } },
 )

@@ -103,8 +103,10 @@ test.describe('choosing supervisors for a form field', () => {
       await page.mouse.wheel(0, 500)
       await page.waitForTimeout(60)
     }
-    const total = await rows.count()
+    // Only the rows near the screen are drawn; each says how many the list holds.
+    const total = Number(await rows.last().getAttribute('aria-setsize'))
     expect(total).toBeGreaterThan(40)
+    await expect(rows.last()).toHaveAttribute('aria-posinset', String(total))
     const pages = Math.ceil(total / 20)
     expect(asked).toEqual(Array.from({ length: pages - 1 }, (_, i) => String(i + 2)))
     // The organisation's markup is drawn without running anything.

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createQuickNet, LOGIN_PAGE, type QuickNet } from './net/common'
 import { readStoredCredentials, signInName } from './net/credentials'
-import { isRecord, type MemberInfo } from './net/envelope'
+import { isRecord, readCount, type MemberInfo } from './net/envelope'
 import type { AppInfo, Device, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
 import { formatDate } from './utils/formatDate'
 
@@ -97,11 +97,6 @@ function createQuickTool(ui: Ui): QuickTool {
   }
 }
 
-function numberOr(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) ? n : fallback
-}
-
 /** Builds the app object and its API client over the given platform services. */
 export function createAppContext(platform: Platform, options: { baseUrl: string }): AppContext {
   const globalData = reactive(createGlobalData()) as GlobalData
@@ -113,7 +108,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     const res = await net.req_post(net.actions.req_dic_data, { dic_version: globalData.dic.version })
     const data = res?.data
     if (isRecord(data) && data.update === 1) {
-      globalData.dic = { version: numberOr(data.dic_version, globalData.dic.version), data: Array.isArray(data.dic) ? data.dic : [] }
+      globalData.dic = { version: readCount(data.dic_version, globalData.dic.version), data: Array.isArray(data.dic) ? data.dic : [] }
     }
   }
 
@@ -121,7 +116,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     const res = await net.req_post(net.actions.getOrgData, { org_version: globalData.org.version })
     const data = res?.data
     if (res?.success === true && isRecord(data) && data.update === 1) {
-      globalData.org = { version: numberOr(data.org_version, globalData.org.version), data: Array.isArray(data.dic) ? data.dic : [] }
+      globalData.org = { version: readCount(data.org_version, globalData.org.version), data: Array.isArray(data.dic) ? data.dic : [] }
     }
   }
 

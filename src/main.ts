@@ -2,7 +2,8 @@ import { createApp, h } from 'vue'
 import { createAppContext, type Platform } from './App'
 import { resolveBaseUrl } from './net/common'
 import { hasStoredSignIn } from './net/credentials'
-import { createPageTable, DEFAULT_TITLE, ENTRY_PAGE } from './pages'
+import { createPageTable, DEFAULT_TITLE } from './pageDef'
+import { ENTRY_PAGE, PAGES } from './pages'
 import { appInfo, createBrowserDevice } from './platform/browser/device'
 import { createBrowserHttp } from './platform/browser/http'
 import { lazyFiles, lazySecretStore } from './platform/browser/lazy'
@@ -11,14 +12,14 @@ import { createBrowserStore } from './platform/browser/storage'
 import { createBrowserUi } from './platform/browser/ui'
 import { parsePageUrl } from './platform/pageStack'
 import { createConnectivity } from './shell/connectivity'
-import { APP_CONTEXT } from './shell/context'
+import { APP_CONTEXT } from './shared/context'
 import { PageHost } from './shell/pageHost'
 import Shell from './shell/Shell.vue'
 import { createUpdatePrompt } from './shell/updatePrompt'
 import './styles.css'
 
 // The composition root: the only place that builds the real services.
-const table = createPageTable()
+const table = createPageTable(PAGES)
 const ui = createBrowserUi()
 const connectivity = createConnectivity(navigator.onLine)
 window.addEventListener('online', () => connectivity.browserSays(true))

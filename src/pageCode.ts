@@ -1,4 +1,4 @@
-import type { CodeTable } from './pages'
+import type { CodeTable } from './pageDef'
 
 // The code of the pages of the main table that the first screen does not
 // show; each model and view loads when its page opens.

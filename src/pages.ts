@@ -1,62 +1,7 @@
-import type { Component } from 'vue'
-import type { PageRegistry } from './platform/pageStack'
 import { MAIL_PAGES } from './pages/message/mailPages'
 import { ACCOUNT_PAGES } from './pages/mine/accountPages'
 import { TOPIC_PAGES } from './pages/process/topicPages'
-import type { PageFactory, PageModelSource } from './shell/pageHost'
-
-export type BarKind = 'own' | 'title' | 'none'
-
-export interface TabDef {
-  /** Place in the tab bar, from the left. */
-  order: number
-  text: string
-  icon: string
-  selectedIcon: string
-}
-
-export interface PageDef {
-  path: string
-  title: string
-  bar: BarKind
-  /** Title bar background, when it is not the default blue. */
-  barColor?: string
-  tab?: TabDef
-  /** Reachable without a sign-in: the address bar may open it directly. */
-  public?: boolean
-  /** Pages without behaviour have no model, or one that resolves to none. */
-  model?: () => Promise<{ default?: PageFactory }>
-  view: () => Promise<{ default: Component }>
-}
-
-export type PageMeta = Omit<PageDef, 'model' | 'view'>
-export type PageCode = Pick<PageDef, 'model' | 'view'>
-/** A page's code by its path. */
-export type CodeTable = Record<string, PageCode>
-
-/**
- * Pages whose loaders sit in a code table of their own, loaded when the first
- * of them opens: the first screen carries their names, titles and bars, which
- * the navigator needs at once, and not the loaders with their file lists.
- */
-export function withCodeTable(load: () => Promise<{ default: CodeTable }>, pages: PageMeta[]): PageDef[] {
-  async function code(path: string): Promise<PageCode> {
-    const found = (await load()).default[path]
-    if (!found) throw new Error(`page ${path} has no code`)
-    return found
-  }
-  return pages.map((meta) => ({
-    ...meta,
-    model: async () => {
-      const { model } = await code(meta.path)
-      return model ? model() : {}
-    },
-    view: async () => (await code(meta.path)).view(),
-  }))
-}
-
-export const DEFAULT_TITLE = '毕设管理系统'
-export const TITLE_BAR_COLOR = '#007AFF'
+import { withCodeTable, type PageDef } from './pageDef'
 
 // Every page's code, model and view alike, is loaded only when the page opens.
 // The tabs and the sign-in page list their loaders here; the code of the
@@ -123,21 +68,3 @@ export const PAGES: PageDef[] = [
 ]
 
 export const ENTRY_PAGE = PAGES[0].path
-
-export function createPageTable(pages: PageDef[] = PAGES) {
-  const byPath = new Map(pages.map((p) => [p.path, p]))
-  const registry: PageRegistry = {
-    has: (path) => byPath.has(path),
-    isTab: (path) => Boolean(byPath.get(path)?.tab),
-    title: (path) => byPath.get(path)?.title ?? '',
-  }
-  const source: PageModelSource = {
-    async model(path) {
-      const def = byPath.get(path)
-      return def?.model ? (await def.model()).default : undefined
-    },
-  }
-  return { byPath, registry, source, tabs: pages.filter((p) => p.tab).sort((a, b) => a.tab!.order - b.tab!.order) }
-}
-
-export type PageTable = ReturnType<typeof createPageTable>

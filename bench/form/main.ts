@@ -7,7 +7,7 @@ import { createFormFiller, type FormFiller } from '../../src/components/bysj-pro
 import { FakeHttp, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore, fakeAppInfo, FakeDevice } from '../../src/platform/fake'
 import { createBrowserUi } from '../../src/platform/browser/ui'
 import { PageStack } from '../../src/platform/pageStack'
-import { APP_CONTEXT } from '../../src/shell/context'
+import { APP_CONTEXT } from '../../src/shared/context'
 import SheetHost from '../../src/shell/SheetHost.vue'
 import Baseline from './Baseline.vue'
 import { buildForm } from '../../src/components/bysj-process-form/form'

@@ -48,6 +48,12 @@ export function asText(value: unknown): string {
   return ''
 }
 
+/** A number from the service; anything that is not a finite number reads as the fallback. */
+export function readCount(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(n) ? n : fallback
+}
+
 export function isSuccess(res: Envelope<unknown> | undefined): res is Envelope<unknown> & { success: true } {
   return res?.success === true
 }

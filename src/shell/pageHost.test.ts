@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../App'
 import { FakeDevice, FakeHttp, FakeUi, fakeAppInfo, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore } from '../platform/fake'
 import { PageStack } from '../platform/pageStack'
-import { PageHost, type PageFactory } from './pageHost'
+import type { PageFactory } from '../shared/page'
+import { PageHost } from './pageHost'
 
 function hostWith(factories: Record<string, PageFactory>) {
   const nav = new PageStack({ has: (p) => p in factories, isTab: (p) => p.startsWith('tab'), title: () => '' })

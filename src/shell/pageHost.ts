@@ -1,30 +1,7 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { AppContext } from '../App'
-import type { PageEntry, Query, ResultChannel, StackChange } from '../platform/types'
-
-/** What a page model receives about its own place on the stack. */
-export interface PageHandle {
-  readonly entry: PageEntry
-  /** The channel its opener listens on. */
-  readonly channel: ResultChannel
-  setTitle(title: string): void
-  /** True once the page has been closed: late answers must not act. */
-  readonly closed: boolean
-}
-
-export interface PageModel {
-  onLoad?(query: Query): unknown
-  onShow?(): unknown
-  onHide?(): unknown
-  onUnload?(): unknown
-}
-
-export type PageFactory = (ctx: AppContext, page: PageHandle) => PageModel
-
-export interface PageModelSource {
-  /** Loads the page's model factory; pages without behaviour have none. */
-  model(path: string): Promise<PageFactory | undefined>
-}
+import type { PageEntry, StackChange } from '../platform/types'
+import type { PageHandle, PageModel, PageModelSource } from '../shared/page'
 
 /**
  * Turns the navigator's stack changes into the page model's lifecycle:

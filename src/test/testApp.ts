@@ -6,7 +6,8 @@ import { demoAccount, demoPassword, type DemoAccountKey } from '../../service/ac
 import { createAppContext, type AppContext } from '../App'
 import { persistCredentials, persistSelection } from '../net/credentials'
 import { isRecord, namedRecords, type MemberInfo } from '../net/envelope'
-import { createPageTable } from '../pages'
+import { createPageTable } from '../pageDef'
+import { PAGES } from '../pages'
 import { FakeDevice, FakeHttp, FakeUi, MemoryFiles, MemorySecretStore, MemoryStore, type FakeHandler, type SentRequest } from '../platform/fake'
 import { PageStack } from '../platform/pageStack'
 import { fakeAppInfo } from '../platform/fake'
@@ -43,7 +44,7 @@ export async function testApp(options: TestAppOptions = {}) {
   const store = new MemoryStore()
   const secrets = new MemorySecretStore()
   const ui = new FakeUi()
-  const table = createPageTable()
+  const table = createPageTable(PAGES)
   const nav = new PageStack(table.registry)
   const device = new FakeDevice()
   const files = new MemoryFiles()

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../App'
 import { FakeDevice, FakeHttp, FakeUi, fakeAppInfo, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore } from '../../platform/fake'
 import { PageStack } from '../../platform/pageStack'
-import { APP_CONTEXT } from '../../shell/context'
+import { APP_CONTEXT } from '../../shared/context'
 import GpFormShow from '../gp-form-show/GpFormShow.vue'
 import BysjFormShow from './BysjFormShow.vue'
 

@@ -1,14 +1,5 @@
 // What the two form viewers take and draw. Every member of `rdata` is outside input.
 
-/** The form data record: template and stored values. */
-export interface ShownFormData {
-  tplConfig?: unknown
-  db?: unknown
-  dbExtra?: unknown
-  attachments?: unknown
-  [member: string]: unknown
-}
-
 export interface FormShowData {
   /** The heading; the supervisor detail passes none. */
   name?: unknown

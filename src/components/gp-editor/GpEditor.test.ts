@@ -4,7 +4,7 @@ import Quill from 'quill/core'
 import { describe, expect, it, vi } from 'vitest'
 import type { AppContext } from '../../App'
 import type { UploadFile } from '../../platform/types'
-import { APP_CONTEXT } from '../../shell/context'
+import { APP_CONTEXT } from '../../shared/context'
 import GpEditor from './GpEditor.vue'
 
 async function mounted(props: { value?: string; disabled?: boolean } = {}, pick?: UploadFile) {

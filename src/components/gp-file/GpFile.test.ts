@@ -5,7 +5,7 @@ import { createAppContext } from '../../App'
 import { FakeDevice, FakeHttp, FakeUi, fakeAppInfo, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore } from '../../platform/fake'
 import { PageStack } from '../../platform/pageStack'
 import type { HttpOutcome } from '../../platform/types'
-import { APP_CONTEXT } from '../../shell/context'
+import { APP_CONTEXT } from '../../shared/context'
 import GpFile from './GpFile.vue'
 
 // The demo service does not load under happy-dom: the view runs over fakes only.

@@ -97,5 +97,3 @@ export function createGpFile(ctx: TransferContext, onFileInfo: (record: GpFileIn
 
   return { state, upload, download }
 }
-
-export type GpFileModel = ReturnType<typeof createGpFile>

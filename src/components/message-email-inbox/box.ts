@@ -3,9 +3,9 @@
 
 import { reactive } from 'vue'
 import type { AppContext } from '../../App'
-import { readCount } from '../../pages/shared/count'
-import { createBriefIndicator } from '../../pages/shared/briefIndicator'
-import { createPagedList } from '../../pages/shared/pagedList'
+import { readCount } from '../../net/envelope'
+import { createBriefIndicator } from '../../shared/briefIndicator'
+import { createPagedList } from '../../shared/pagedList'
 import { readMailRows, type MailBoxKind, type MailRow } from '../email-inbox-item/mailRow'
 
 export const MAIL_PAGE_SIZE = 15

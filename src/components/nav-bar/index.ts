@@ -1,2 +1,2 @@
 export { default as NavBar } from './NavBar.vue'
-export type { NavBarProps } from './types'
+export type { NavBarEvents, NavBarProps } from './types'

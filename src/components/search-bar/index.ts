@@ -1,2 +1,2 @@
 export { default as SearchBar } from './SearchBar.vue'
-export type { SearchBarEvents, SearchBarProps } from './types'
+export type { SearchBarEvents, SearchBarProps, SearchBarSlots } from './types'

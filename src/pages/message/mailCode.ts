@@ -1,4 +1,4 @@
-import type { CodeTable } from '../../pages'
+import type { CodeTable } from '../../pageDef'
 
 // The code of the pages ./mailPages names; each model and view loads when its page opens.
 const code: CodeTable = {

@@ -1,4 +1,4 @@
-import { withCodeTable, type PageDef } from '../../pages'
+import { withCodeTable, type PageDef } from '../../pageDef'
 
 // Notices, the mailboxes, writing and reading mails.
 // The names, titles and bars travel with the first screen; the code of every

@@ -1,4 +1,4 @@
-import { withCodeTable, type PageDef } from '../../pages'
+import { withCodeTable, type PageDef } from '../../pageDef'
 
 // The member's own account: information, security, settings, About, signature.
 // The names, titles and bars travel with the first screen; the code of every

@@ -1,4 +1,4 @@
-import { withCodeTable, type PageDef } from '../../pages'
+import { withCodeTable, type PageDef } from '../../pageDef'
 
 // Examination, topic choice and declaration, and students without a topic.
 // The names, titles and bars travel with the first screen; the code of every

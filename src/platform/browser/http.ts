@@ -1,49 +1,11 @@
-import { connectionFailed, TIMED_OUT } from '../failures'
-import type { Headers, Http, HttpFailure, HttpOutcome, HttpResponse } from '../types'
+import type { Headers, Http, HttpOutcome, HttpResponse } from '../types'
 import { once } from './lazy'
-
-// Browsers refuse to let a page set these; the request goes out with the
-// browser's own value instead.
-const FORBIDDEN = new Set(['user-agent'])
-
-export function parseBody(text: string): unknown {
-  if (!text) return text
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-export function allowed(headers: Headers): Headers {
-  const sent: Headers = {}
-  for (const [name, value] of Object.entries(headers)) {
-    if (!FORBIDDEN.has(name.toLowerCase())) sent[name] = value
-  }
-  return sent
-}
+import { allowed, guarded, isFailure, parseBody } from './transport'
 
 function headersOf(res: Response): Headers {
   const header: Headers = {}
   res.headers.forEach((value, name) => (header[name] = value))
   return header
-}
-
-/** Runs one fetch under a time-out; a transport failure becomes a description, never a throw. */
-export async function guarded<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T | HttpFailure> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  try {
-    return await run(controller.signal)
-  } catch (err) {
-    return controller.signal.aborted ? TIMED_OUT : connectionFailed(err)
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-export function isFailure(value: unknown): value is HttpFailure {
-  return typeof value === 'object' && value !== null && 'errMsg' in value
 }
 
 async function answer(res: Response): Promise<HttpResponse> {

@@ -1,6 +1,6 @@
 import { connectionFailed, TIMED_OUT } from '../failures'
 import type { DownloadOutcome, Headers, Http, HttpFailure, HttpOutcome } from '../types'
-import { allowed, guarded, isFailure, parseBody } from './http'
+import { allowed, guarded, isFailure, parseBody } from './transport'
 
 /** "attachment; filename*=UTF-8''%E4%BB%BB.docx" or filename="a.docx" -> the name. */
 export function fileNameOf(disposition: string | null): string | undefined {

@@ -28,14 +28,3 @@ export interface ControlOps extends ScoreOps {
   removeFile?: (index: number, fileIndex: number) => void
   receiveContent(eid: string, html: string): void
 }
-
-/** The props every control takes. */
-export interface ControlProps<R> {
-  record: R
-  index: number
-  ops: ControlOps
-  /** id of the labelled item's title, for the control's accessible name. */
-  labelId: string
-  /** id for the control's own input, which the title labels. */
-  inputId: string
-}

@@ -4,7 +4,7 @@ import { NETWORK_TIMEOUT_MS } from '../../../net/common'
 import { lastPathPart, serviceFileUrl } from '../../../components/gp-file/fileUrl'
 import { viewOf, type ViewKind } from '../../../platform/fileNames'
 import type { Query } from '../../../platform/types'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import type { PageHandle, PageModel } from '../../../shared/page'
 
 export const LOAD_FAILED = '文件加载失败'
 /** Longer texts are offered for download rather than drawn. */

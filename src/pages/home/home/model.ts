@@ -4,9 +4,9 @@ import { createStudentDashboard, type StudentDashboard } from '../../../componen
 import { createTeacherDashboard, type TeacherDashboard } from '../../../components/home-teacher/dashboard'
 import { LOGIN_PAGE } from '../../../net/common'
 import { asList, asText, isRecord } from '../../../net/envelope'
-import type { PageHandle } from '../../../shell/pageHost'
-import { latestOnly } from '../../shared/latest'
-import { fetchSelection } from '../../shared/selectInfo'
+import type { PageHandle } from '../../../shared/page'
+import { latestOnly } from '../../../shared/latest'
+import { fetchSelection } from '../../../shared/selectInfo'
 
 // The service's code for "this sign-in is gone" on the selection answer.
 const SIGNED_OUT_CODE = 999

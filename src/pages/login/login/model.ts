@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { HOME_TAB, SELECT_ROLE_PAGE, type AppContext } from '../../../App'
 import { persistCredentials, persistSelection, signInName } from '../../../net/credentials'
 import { asList, asText, isRecord, namedRecords, type MemberInfo, type SelectionRecord } from '../../../net/envelope'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 import { createSchoolCombo, type School } from './schools'
 
 const CHECK_TOAST_MS = 1000

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { SELECT_ROLE_PAGE, type AppContext } from '../../../App'
 import { namedRecords, type NamedRecord } from '../../../net/envelope'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 
 export function createSelectPeriodPage(ctx: AppContext, page: PageHandle) {
   const { net, nav } = ctx

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { HOME_TAB, type AppContext } from '../../../App'
 import { persistSelection } from '../../../net/credentials'
 import { namedRecords, type NamedRecord, type SelectionRecord } from '../../../net/envelope'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 
 export function createSelectRolePage(ctx: AppContext, page: PageHandle) {
   const { net, app, store, nav } = ctx

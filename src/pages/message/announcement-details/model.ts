@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { asList, asText, isRecord } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shell/pageHost'
-import type { LoadStatus } from '../../shared/pagedList'
+import type { PageHandle } from '../../../shared/page'
+import type { LoadStatus } from '../../../shared/pagedList'
 
 export interface AnnouncementDetails {
   title: string

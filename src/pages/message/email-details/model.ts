@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { lastPathPart, serviceFileUrl } from '../../../components/gp-file/fileUrl'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shell/pageHost'
-import { latestOnly } from '../../shared/latest'
+import type { PageHandle } from '../../../shared/page'
+import { latestOnly } from '../../../shared/latest'
 import { emptyDetails, readDetails, type MailAttachment } from './mailDetails'
 
 export const ATTACHMENT_TIMEOUT_MS = 10_000

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle } from '../../../shell/pageHost'
-import { createBriefIndicator } from '../../shared/briefIndicator'
-import { createPagedList } from '../../shared/pagedList'
+import type { PageHandle } from '../../../shared/page'
+import { createBriefIndicator } from '../../../shared/briefIndicator'
+import { createPagedList } from '../../../shared/pagedList'
 import { readSummaries } from './announcements'
 
 // How long the bottom-of-list indicator stays up.

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { GpFileInfo } from '../../../components/gp-file/types'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 import { attachmentIds, type Enclosure, type Recipient } from './recipients'
 import { createRecipientSearch, HIDE_RESULTS_MS } from './search'
 

@@ -1,7 +1,6 @@
 // Recipient search answers and the send's attachment list.
 
-import { asList, asText, isRecord } from '../../../net/envelope'
-import { readCount } from '../../shared/count'
+import { asList, asText, isRecord, readCount } from '../../../net/envelope'
 import type { GpFileInfo } from '../../../components/gp-file/types'
 
 export const RESULTS_PER_PAGE = 5

@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import { latestOnly } from '../../shared/latest'
+import { latestOnly } from '../../../shared/latest'
 import { readRecipients, resultPages, type Recipient } from './recipients'
 
 export const HIDE_RESULTS_MS = 500
@@ -66,5 +66,3 @@ export function createRecipientSearch(ctx: Pick<AppContext, 'net'>, alive: () =>
     },
   }
 }
-
-export type RecipientSearch = ReturnType<typeof createRecipientSearch>

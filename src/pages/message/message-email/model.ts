@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
 import { createMailBox, type MailBox } from '../../../components/message-email-inbox/box'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 
 export const WRITE_PAGE = 'pages/message/message-email-write'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 import { sampleNotices, type Notice } from './notices'
 
 export function createMessageNoticePage(ctx: AppContext, _page: PageHandle) {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../App'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import type { PageHandle, PageModel } from '../../../shared/page'
 
 // A registered page that shows nothing and asks nobody.
 export function createWriteSearchPage(_ctx: AppContext, _page: PageHandle): PageModel {

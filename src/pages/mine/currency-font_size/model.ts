@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../App'
-import type { PageHandle } from '../../../shell/pageHost'
-import { createChoicePage, type ChoicePage } from '../../shared/choicePage'
+import type { PageHandle } from '../../../shared/page'
+import { createChoicePage, type ChoicePage } from '../../../shared/choicePage'
 
 export const FONT_SIZES = ['跟随系统', '小', '标准', '大', '最大'] as const
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../App'
-import type { PageHandle } from '../../../shell/pageHost'
-import { createChoicePage, type ChoicePage } from '../../shared/choicePage'
+import type { PageHandle } from '../../../shared/page'
+import { createChoicePage, type ChoicePage } from '../../../shared/choicePage'
 
 export const LANGUAGES = ['跟随系统', '简体中文', '繁体中文', 'English'] as const
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 import { newestVersion } from './newestVersion'
 
 /** What the last version check found; nothing of it is shown. */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../App'
 import type { SignatureSaveResult } from '../../../components/signature-pad/types'
-import type { PageHandle, PageModel } from '../../../shell/pageHost'
+import type { PageHandle, PageModel } from '../../../shared/page'
 import { SELECT_EVENT } from '../mine-autograph/model'
 
 /** The id the drawing surface carries. */

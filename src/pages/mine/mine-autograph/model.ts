@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { isRecord } from '../../../net/envelope'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 import { drawnImageBase64, storedSignatureSource } from './signatureImage'
 
 export const WRITE_PAGE = 'pages/mine/mine-autograph-write'

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../App'
-import type { PageHandle } from '../../../shell/pageHost'
-import { createMenuPage, type MenuPage } from '../../shared/menuPage'
+import type { PageHandle } from '../../../shared/page'
+import { createMenuPage, type MenuPage } from '../../../shared/menuPage'
 
 export const CURRENCY_LINKS = {
   language: '/pages/mine/currency-language',

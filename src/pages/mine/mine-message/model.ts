@@ -4,8 +4,8 @@ import { createFormFiller, type FormFiller } from '../../../components/bysj-proc
 import { readSelection } from '../../../net/credentials'
 import { asText } from '../../../net/envelope'
 import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
-import type { PageHandle } from '../../../shell/pageHost'
-import { createPostOnce } from '../../shared/postOnce'
+import type { PageHandle } from '../../../shared/page'
+import { createPostOnce } from '../../../shared/postOnce'
 import { personalConfigFields, readPersonalForm } from './configRequest'
 
 export const CHANGED_TOAST = '修改成功'

@@ -3,8 +3,8 @@ import { type AppContext } from '../../../App'
 import { clearCredentials } from '../../../net/credentials'
 import { isRecord, type MemberInfo } from '../../../net/envelope'
 import { LOGIN_PAGE } from '../../../net/common'
-import type { PageHandle } from '../../../shell/pageHost'
-import { fetchSelection } from '../../shared/selectInfo'
+import type { PageHandle } from '../../../shared/page'
+import { fetchSelection } from '../../../shared/selectInfo'
 
 export const MINE_LINKS = {
   period: 'pages/login/selectPeriod',

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { createCodeRequest } from '../../../components/code-countdown/codeRequest'
 import { COUNTDOWN_SECONDS } from '../../../components/code-countdown/countdown'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 
 // The security e-mail: the address and code are collected on the device only;
 // nothing is sent, checked or compared.

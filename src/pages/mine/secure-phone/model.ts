@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { createCodeRequest } from '../../../components/code-countdown/codeRequest'
 import { COUNTDOWN_SECONDS } from '../../../components/code-countdown/countdown'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 
 // Phone binding: like the e-mail page, on the device only; nothing is sent.
 export function createSecurePhonePage(ctx: AppContext, _page: PageHandle) {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../App'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 import { createTopicList } from '../selectTopic/topicList'
 
 /** The topics offered to one student without a topic, for a teacher to appoint one. */

@@ -4,7 +4,7 @@ import { createFormFiller, type FormFiller } from '../../../components/bysj-proc
 import { asText, isRecord } from '../../../net/envelope'
 import { mergeCommitList, readWidgetList } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 import { configFields, confirmationBaseFields, confirmQuestion, type ConfirmationValues } from './postedFields'
 
 /** The topic list (or the appointment) and this page close together. */

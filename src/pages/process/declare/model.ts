@@ -6,9 +6,9 @@ import { createFormFiller, type FormFiller } from '../../../components/bysj-proc
 import { asText } from '../../../net/envelope'
 import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shell/pageHost'
-import { latestOnly } from '../../shared/latest'
-import { topicHeaderEdits } from '../../shared/topicHeader'
+import type { PageHandle } from '../../../shared/page'
+import { latestOnly } from '../../../shared/latest'
+import { topicHeaderEdits } from '../topicHeader'
 import { showsAttributes, showsStudentCount } from '../processeEdit/configAnswer'
 import {
   ATTRIBUTE_FOUR, ATTRIBUTE_FOUR_ORG_ID, declarationBaseFields, firstFailedCheck, isMajor, pickedSupervisor, readDeclarationForm, readStudentOrgId,

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import type { PageHandle } from '../../../shell/pageHost'
-import { createDictionaryFirst } from '../../shared/dictionaryFirst'
-import { latestOnly } from '../../shared/latest'
-import type { LoadStatus } from '../../shared/pagedList'
-import { fetchSelection } from '../../shared/selectInfo'
+import type { PageHandle } from '../../../shared/page'
+import { createDictionaryFirst } from '../../../shared/dictionaryFirst'
+import { latestOnly } from '../../../shared/latest'
+import type { LoadStatus } from '../../../shared/pagedList'
+import { fetchSelection } from '../../../shared/selectInfo'
 import { mergeCounts, readStages, stageTarget, type ProcessStage } from './stages'
 
 export function createProcessPage(ctx: AppContext, page: PageHandle) {

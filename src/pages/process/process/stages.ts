@@ -1,5 +1,4 @@
-import { asList, asText, isRecord } from '../../../net/envelope'
-import { readCount } from '../../shared/count'
+import { asList, asText, isRecord, readCount } from '../../../net/envelope'
 
 export interface ProcessStage {
   type: string

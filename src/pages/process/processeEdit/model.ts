@@ -4,8 +4,8 @@ import { createFormFiller, type FormFiller } from '../../../components/bysj-proc
 import { asText, isRecord } from '../../../net/envelope'
 import { classNameType, firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shell/pageHost'
-import { topicHeaderEdits } from '../../shared/topicHeader'
+import type { PageHandle } from '../../../shared/page'
+import { topicHeaderEdits } from '../topicHeader'
 import { emptyStart, readEditingStart, showsAttributes, showsStudentCount, type TopicHeader } from './configAnswer'
 import { editingBaseFields } from './postedFields'
 

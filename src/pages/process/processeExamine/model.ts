@@ -4,8 +4,8 @@ import { createFormFiller, type FormFiller } from '../../../components/bysj-proc
 import { asText, isRecord } from '../../../net/envelope'
 import { classNameType, mergeCommitList, readWidgetList, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shell/pageHost'
-import type { LoadStatus } from '../../shared/pagedList'
+import type { PageHandle } from '../../../shared/page'
+import type { LoadStatus } from '../../../shared/pagedList'
 
 export const RESULT_EVENT = 'acceptDataFromOpenedPage'
 export const SUCCESS_TOAST = '审核成功'

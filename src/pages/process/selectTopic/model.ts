@@ -2,7 +2,7 @@ import type { AppContext } from '../../../App'
 import { readSelection } from '../../../net/credentials'
 import { asText } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 import { createTopicList } from './topicList'
 
 /** The topics a student may choose, searched by name and loaded page by page. */

@@ -1,4 +1,4 @@
-import { readCount } from '../../shared/count'
+import { readCount } from '../../../net/envelope'
 
 /** The service's topic and student pages hold 15 rows. */
 export const PAGE_SIZE = 15

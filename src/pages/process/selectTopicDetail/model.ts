@@ -2,7 +2,7 @@ import { shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
 import { isRecord } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 import { hasTemplate, readTopicHeader, type TopicDetailHeader } from './topicDetail'
 
 export interface TopicDetail {

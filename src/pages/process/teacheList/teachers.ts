@@ -1,6 +1,5 @@
-import { asList, isRecord } from '../../../net/envelope'
+import { asList, isRecord, readCount } from '../../../net/envelope'
 import type { TeacherRecord } from '../../../components/gp-teacher-list-item/types'
-import { readCount } from '../../shared/count'
 
 export const PAGE_SIZE = 20
 

@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
 import { isRecord } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shell/pageHost'
+import type { PageHandle } from '../../../shared/page'
 
 export const TEACHER_CONTROLLER = 'teacherManagerController'
 

@@ -79,7 +79,7 @@ describe('paged list', () => {
     expect(list.state).toMatchObject({ rows: rows(1), pageCount: 3, page: 2, status: 'failed' })
   })
 
-  it('refreshes pages 1 to the counter once each, keeping the counter; a missing page stops the rest', async () => {
+  it('refreshes pages 1 to the counter once each, keeping the counter; a missing page leaves the rows as they were', async () => {
     let fail = 0
     const list = createPagedList({
       stopAtLastPage: true,
@@ -94,7 +94,28 @@ describe('paged list', () => {
     expect(list.state.page).toBe(3)
     fail = 1
     await list.refresh()
-    expect(list.state).toMatchObject({ rows: [], status: 'failed' })
+    expect(list.state).toMatchObject({ rows: [...rows(1), ...rows(2)], status: 'failed' })
+  })
+
+  it('keeps showing the old rows while a refresh is on its way, then swaps them at once', async () => {
+    const { asked, fetch } = pending()
+    const list = createPagedList({ fetch })
+    const first = list.reload()
+    await asked[0].answer({ rows: rows(1) })
+    await first
+    const second = list.next()!
+    await asked[1].answer({ rows: rows(2) })
+    await second
+
+    const refresh = list.refresh()
+    // Scrolled on during the refresh: this page waits for the rebuilt list.
+    const third = list.next()!
+    await asked[4].answer({ rows: ['p3'] })
+    await asked[2].answer({ rows: ['new1'] })
+    expect(list.state.rows).toEqual([...rows(1), ...rows(2)])
+    await asked[3].answer({ rows: ['new2'] })
+    await Promise.all([refresh, third])
+    expect(list.state.rows).toEqual(['new1', 'new2', 'p3'])
   })
 
   it('drops every answer once its page has closed', async () => {

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../App'
-import { asList, asText, isRecord, type Envelope } from '../../net/envelope'
-import type { ReqOptions } from '../../net/common'
+import type { AppContext } from '../App'
+import { asList, asText, isRecord, type Envelope } from '../net/envelope'
+import type { ReqOptions } from '../net/common'
 
 /** Asks the service for the current selection; the name is that of its first entry. */
 export async function fetchSelection(ctx: AppContext, options?: Omit<ReqOptions, 'res_ori'>): Promise<{ res: Envelope | undefined; name?: string; id?: string }> {

@@ -37,6 +37,9 @@ export interface PagedList<T> {
   /**
    * Rebuilds what is shown, pages 1 to the counter, without repeating rows:
    * for a return to a list that had scrolled on. The counter keeps its value.
+   * The rows shown stay until every page has come and are then replaced at
+   * once, so the list neither shrinks nor loses its scroll position meanwhile;
+   * a page that fails leaves them as they were.
    */
   refresh(): Promise<void>
 }
@@ -58,11 +61,11 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let run: Run = { current: true, failed: false }
   let tail: Promise<void> = Promise.resolve()
 
-  function startRun(): Run {
+  function startRun(empty = true): Run {
     run.current = false
     run = { current: true, failed: false }
     tail = Promise.resolve()
-    state.rows = []
+    if (empty) state.rows = []
     return run
   }
 
@@ -101,12 +104,31 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       run.failed = false
       return request(state.page, run)
     },
-    async refresh() {
-      const owner = startRun()
+    refresh() {
+      const owner = startRun(false)
       const last = options.stopAtLastPage ? Math.max(1, Math.min(state.page, state.pageCount)) : state.page
-      const pages: Promise<void>[] = []
-      for (let page = 1; page <= last; page++) pages.push(request(page, owner))
-      await Promise.all(pages)
+      state.status = 'loading'
+      const answers: Promise<PageAnswer<T> | undefined>[] = []
+      for (let page = 1; page <= last; page++) answers.push(options.fetch(page))
+      // Pages scrolled on meanwhile wait for the rebuilt list, then append to it.
+      const applied = (async () => {
+        const got = await Promise.all(answers)
+        if (!owner.current || !alive()) return
+        if (got.some((res) => !res)) {
+          owner.failed = true
+          state.status = 'failed'
+          return
+        }
+        const rows: T[] = []
+        got.forEach((res, i) => {
+          if (res!.pageCount !== undefined) state.pageCount = res!.pageCount
+          if (res!.pageCount === undefined || res!.pageCount >= i + 1) rows.push(...res!.rows)
+        })
+        state.rows = rows
+        state.status = 'ready'
+      })()
+      tail = applied
+      return applied
     },
   }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageModel } from '../../shell/pageHost'
+import type { PageModel } from './page'
 
 /** A page that offers a list and marks one choice; the choice lives on the page alone. */
 export interface ChoicePage extends PageModel {

@@ -1,5 +1,5 @@
-import type { Navigator } from '../../platform/types'
-import type { PageHandle } from '../../shell/pageHost'
+import type { Navigator } from '../platform/types'
+import type { PageHandle } from './page'
 
 /**
  * A form that posts once and then goes back. While a post is on its way, or

@@ -1,4 +1,4 @@
-import type { AppObject } from '../../App'
+import type { AppObject } from '../App'
 
 /**
  * The record pages' form viewers look values up in the dictionary, so a tap

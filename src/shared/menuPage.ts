@@ -1,5 +1,5 @@
-import type { Navigator } from '../../platform/types'
-import type { PageModel } from '../../shell/pageHost'
+import type { Navigator } from '../platform/types'
+import type { PageModel } from './page'
 
 /** A menu of links, each a named address that opens on top of the menu. */
 export interface MenuPage<Link extends string> extends PageModel {

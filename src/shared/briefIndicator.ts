@@ -1,4 +1,4 @@
-import type { QuickTool } from '../../App'
+import type { QuickTool } from '../App'
 
 /**
  * The paged lists' "hide the indicator N ms later" after reaching the bottom.
