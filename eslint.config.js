@@ -39,6 +39,11 @@ const apart = {
   service: [{ regex: '^(\\.\\./)+(src|e2e|bench)/', message: 'The demo service does not import the client.' }],
 }
 
+const SUCCESS_TEST = {
+  selector: "BinaryExpression[operator=/^[!=]==$/][right.value=true][left.property.name='success']",
+  message: 'Read an answer with isSuccess(answer).',
+}
+
 // One config per floor (and per floor's pure modules): the options of the
 // last config that matches a file replace the earlier ones, so each carries
 // everything that holds for its files. Tests and the test app may reach across.
@@ -91,6 +96,25 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [...apart.client, ...pureImports] }], 'no-restricted-globals': pureGlobals },
   },
   ...layerConfigs,
+  // An answer's success is read one way.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/net/envelope.ts', '**/*.test.ts', 'src/test/**'],
+    rules: { 'no-restricted-syntax': ['error', SUCCESS_TEST] },
+  },
+  // One road to the service: the API client alone holds the sign-in token and
+  // moves files, so the token goes nowhere but to the service's own origin.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/net/**', 'src/platform/**', 'src/shell/connectivity.ts', '**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        SUCCESS_TEST,
+        { selector: "MemberExpression[property.name='token']", message: 'Only the API client (net/) reads the sign-in token.' },
+        { selector: "MemberExpression[property.name=/^(upload|download)$/][object.name='http'], MemberExpression[property.name=/^(upload|download)$/][object.property.name='http']", message: 'Files move through the API client: net.upload, net.download.' },
+      ],
+    },
+  },
   {
     files: ['service/**'],
     ignores: ['**/*.test.ts'],

@@ -131,12 +131,72 @@ export async function checkA11y(page: Page): Promise<void> {
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
+/**
+ * Scrolls the page to `y` (or to that share of its height) and resolves once
+ * the page has heard the scroll: its own scroll listeners, registered before
+ * this one, have run. Nothing to scroll resolves at once.
+ */
+export async function scrollPage(page: Page, to: { y: number } | { share: number }): Promise<void> {
+  await page.evaluate(
+    (target) =>
+      new Promise<void>((resolve) => {
+        const root = document.scrollingElement ?? document.documentElement
+        const y = 'y' in target ? target.y : root.scrollHeight * target.share
+        const end = Math.max(0, Math.min(y, root.scrollHeight - window.innerHeight))
+        if (Math.abs(root.scrollTop - end) < 1) return resolve()
+        window.addEventListener('scroll', () => resolve(), { once: true })
+        window.scrollTo(0, y)
+      }),
+    to,
+  )
+}
+
+/** Resolves once the page has not moved for three frames: a wheel stroke's scrolling has ended. */
+export async function scrollStopped(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = -1
+        let still = 0
+        const frame = () => {
+          const y = window.scrollY
+          still = y === last ? still + 1 : 0
+          last = y
+          if (still >= 3) resolve()
+          else requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      }),
+  )
+}
+
+/** Resolves once nothing on the page is entering or leaving: a sheet has slid in, a popup has faded in. */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
+}
+
+/** Resolves once every picture has loaded or failed (its handlers ran) and two more frames are drawn (focus, layout). */
+export async function picturesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
+/** The same once transitions and finite animations have ended too: all late work of what is on screen has had its turn. */
+export async function lateWorkDone(page: Page): Promise<void> {
+  await transitionsEnded(page)
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
+  })
+  await picturesSettled(page)
+}
+
 /** With SCREENSHOT_DIR set, saves what is on screen (scrolled to `scrollY`) for a look. */
 export async function shot(page: Page, name: string, scrollY = 0): Promise<void> {
   const dir = process.env.SCREENSHOT_DIR
   if (!dir) return
-  await page.evaluate((y) => window.scrollTo(0, y), scrollY)
-  await page.waitForTimeout(300)
+  await scrollPage(page, { y: scrollY })
+  await lateWorkDone(page)
   await page.screenshot({ path: `${dir}/${name}.png` })
   await page.evaluate(() => window.scrollTo(0, 0))
 }

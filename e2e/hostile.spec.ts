@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test'
 import type { HostileInstall } from '../service/hostile.ts'
 import { HOSTILE_BATCH, batchLabel } from '../service/hostile.ts'
-import { expect, signIn, test, topPage, type Demo } from './fixtures'
+import { expect, lateWorkDone, picturesSettled, signIn, test, topPage, type Demo } from './fixtures'
 import { readFileSync } from 'node:fs'
 
 const vectors = JSON.parse(readFileSync(new URL('./hostile/vectors.json', import.meta.url), 'utf8')) as { id: string; kind: string; html: string }[]
@@ -49,9 +49,9 @@ async function install(demo: Demo): Promise<HostileInstall> {
   return res.data as unknown as HostileInstall
 }
 
-/** Gives late handlers (image errors, focus, animations) a moment, then checks nothing ran and the page still fits. */
+/** Lets late handlers (image errors, focus, animations) have their turn, then checks nothing ran and the page still fits. */
 async function expectHarmless(page: Page, w: Watch): Promise<void> {
-  await page.waitForTimeout(400)
+  await lateWorkDone(page)
   const seen = await page.evaluate(() => {
     const win = window as unknown as { __xss?: unknown; __violations: string[] }
     // Long service text wraps: a page wider than the screen moves the controls from under the finger.
@@ -94,7 +94,7 @@ test.describe('hostile markup in every place the client shows service text', () 
       await expect(page).toHaveURL(/announcement-details/)
       await expect(topPage(page).getByRole('heading').filter({ hasText: batchLabel(i) })).toBeVisible()
       await expect(topPage(page).locator('.gp-html')).toBeAttached()
-      await page.waitForTimeout(150)
+      await picturesSettled(page)
       await page.goBack()
       await expect(page).toHaveURL(/message-announcement$/)
     }
@@ -112,7 +112,7 @@ test.describe('hostile markup in every place the client shows service text', () 
       await expect(page).toHaveURL(/email-details/)
       await expect(topPage(page)).toContainText(batchLabel(i))
       await expect(topPage(page).locator('.gp-html')).toBeAttached()
-      await page.waitForTimeout(150)
+      await picturesSettled(page)
       await page.goBack()
       await expect(page).toHaveURL(/message-email/)
     }
@@ -159,7 +159,7 @@ test.describe('hostile markup in every place the client shows service text', () 
       await expect(page).toHaveURL(/teacherDetail/)
       // The organisation text and the introduction of the supervisor's form.
       await expect(topPage(page).locator('.gp-html')).toHaveCount(2)
-      await page.waitForTimeout(150)
+      await picturesSettled(page)
       await page.goBack()
       await expect(page).toHaveURL(/teacheList/)
     }
@@ -176,7 +176,7 @@ test.describe('hostile markup in every place the client shows service text', () 
       await cards.nth(i).getByRole('button').first().click()
       await expect(page).toHaveURL(/processDetail/)
       await expect(topPage(page).locator('.title-bar')).toContainText(batchLabel(i))
-      await page.waitForTimeout(150)
+      await picturesSettled(page)
       await page.goBack()
       await expect(page).toHaveURL(/generalProcessList/)
     }

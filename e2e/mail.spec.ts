@@ -1,15 +1,14 @@
 import type { Browser, Page } from '@playwright/test'
 import { HOSTILE_MARK } from '../service/seed.ts'
-import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, scrollPage, shot, signIn, test, topPage, transitionsEnded } from './fixtures'
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n')
 
 async function reachBottom(page: Page) {
-  await page.evaluate(() => window.scrollTo(0, 0))
-  await page.waitForTimeout(100)
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  await scrollPage(page, { y: 0 })
+  await scrollPage(page, { share: 1 })
 }
 
 /** Signs in and opens the mailbox from the message tab (the inbox first). */
@@ -166,7 +165,7 @@ test.describe('mail', () => {
     const sheet = page.locator('.van-action-sheet:visible')
     await expect(sheet.getByText('是否放弃编辑')).toBeVisible()
     // Checked once the sheet has slid in.
-    await page.waitForTimeout(400)
+    await transitionsEnded(page)
     await checkA11y(page)
     await shot(page, 'mail-discard-sheet')
     await sheet.getByRole('button', { name: '否' }).click()
@@ -202,7 +201,7 @@ test.describe('mail', () => {
     const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('请确认是否删除选中的3条通知?')
     // Checked once the popup has faded in.
-    await page.waitForTimeout(400)
+    await transitionsEnded(page)
     await checkA11y(page)
     await shot(page, 'notices-confirm')
     await dialog.getByRole('button', { name: '删除' }).click()

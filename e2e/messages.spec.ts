@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, picturesSettled, scrollPage, shot, signIn, test, topPage } from './fixtures'
 
 const HOSTILE_TITLE = '毕业设计（论文）撰写规范及模板'
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
@@ -7,9 +7,8 @@ const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' 
 
 /** Scrolls away from the end and back to it: one arrival at the bottom. */
 async function reachBottom(page: Page) {
-  await page.evaluate(() => window.scrollTo(0, 0))
-  await page.waitForTimeout(100)
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  await scrollPage(page, { y: 0 })
+  await scrollPage(page, { share: 1 })
 }
 
 async function messageTab(page: Page) {
@@ -52,6 +51,8 @@ test.describe('message tab and announcements', () => {
   })
 
   test('the list pages through to its end and says "到底了" at each arrival past it', async ({ page }) => {
+    // The clock runs as usual; the toast's 2000 ms are stepped through by hand.
+    await page.clock.install()
     const view = await messageTab(page)
     await view.getByRole('button', { name: /^公告/ }).click()
     const rows = topPage(page).getByRole('listitem')
@@ -70,9 +71,10 @@ test.describe('message tab and announcements', () => {
     for (let i = 0; i < 2; i++) {
       await reachBottom(page)
       await expect(bottom.last()).toBeVisible()
-      // Up for 2000 ms, then gone.
-      await page.waitForTimeout(1500)
+      // Up for 2000 ms, then gone: the page's clock is moved on by hand past each mark.
+      await page.clock.runFor(1500)
       await expect(bottom.last()).toBeVisible()
+      await page.clock.runFor(600)
       await expect(bottom).toHaveCount(0, { timeout: 2000 })
     }
     expect(asked).toEqual([])
@@ -109,7 +111,7 @@ test.describe('message tab and announcements', () => {
 
     await html.getByText('毕业设计（论文）模板.docx').click()
     await html.getByText('模板下载').click()
-    await page.waitForTimeout(300)
+    await picturesSettled(page)
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__hostileRan)).toBeUndefined()
     expect(dialogs).toEqual([])
     await expect(page).toHaveURL(/announcement-details/)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, scrollPage, shot, signIn, test, topPage } from './fixtures'
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
@@ -12,10 +12,7 @@ async function openStage(page: Page, key: Parameters<typeof signIn>[1], stage: s
 
 /** Scrolls down to the end as a finger would: through the middle first. */
 async function scrollToEnd(page: Page) {
-  for (const share of [0.5, 1]) {
-    await page.evaluate((f) => window.scrollTo(0, document.documentElement.scrollHeight * f), share)
-    await page.waitForTimeout(100)
-  }
+  for (const share of [0.5, 1]) await scrollPage(page, { share })
 }
 
 const records = (page: Page) => topPage(page).getByRole('list', { name: '记录' }).getByRole('listitem')

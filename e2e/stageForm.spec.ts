@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, shot, signIn, test, topPage, transitionsEnded } from './fixtures'
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
@@ -26,7 +26,7 @@ async function pickDate(page: Page, form: Locator, title: string, a11y = false):
   if (a11y) {
     await expect(popup).toBeVisible()
     // Checked once the picker has slid in.
-    await page.waitForTimeout(400)
+    await transitionsEnded(page)
     await checkA11y(page)
   }
   await popup.getByRole('button', { name: '确认' }).last().click()
@@ -38,7 +38,7 @@ async function choose(page: Page, field: Locator, option: string, a11y = false) 
   await field.click()
   if (a11y) {
     await expect(sheet(page).getByRole('button', { name: option })).toBeVisible()
-    await page.waitForTimeout(400)
+    await transitionsEnded(page)
     await checkA11y(page)
   }
   await sheet(page).getByRole('button', { name: option }).click()
@@ -53,6 +53,8 @@ async function upload(page: Page, control: Locator, name: string, bytes: number)
 
 test.describe('a student fills and submits a stage form', () => {
   test('every widget type, from the stored values to what the detail shows after the post', async ({ page }) => {
+    // The clock runs as usual; the required-field toast's delay is stepped through by hand.
+    await page.clock.install()
     const dialogs: string[] = []
     page.on('dialog', (d) => {
       dialogs.push(d.message())
@@ -161,7 +163,7 @@ test.describe('a student fills and submits a stage form', () => {
     await choose(page, score.getByLabel('第1行分数'), '优秀')
     const popup = page.getByRole('dialog', { name: '请输入具体分值' })
     await expect(popup).toBeVisible()
-    await page.waitForTimeout(400)
+    await transitionsEnded(page)
     await checkA11y(page)
     await popup.getByLabel('请输入具体分值').fill('101')
     await popup.getByRole('button', { name: '确定' }).click()
@@ -189,8 +191,9 @@ test.describe('a student fills and submits a stage form', () => {
     page.on('request', (r) => r.url().endsWith('/app/appCommit') && commits.push(r.postData() ?? ''))
     await title.locator('input').fill('')
     await form.locator('.nav-bar').getByText('提交').click()
-    await page.waitForTimeout(600)
+    await page.clock.runFor(600)
     await expect(toast(page, '请填写论文题目')).toHaveCount(0)
+    await page.clock.runFor(500)
     await expect(toast(page, '请填写论文题目')).toBeVisible()
     expect(commits).toEqual([])
     await title.locator('input').fill('校园垃圾分类识别系统')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, picturesSettled, scrollStopped, shot, signIn, test, topPage } from './fixtures'
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
@@ -95,13 +95,18 @@ test.describe('choosing supervisors for a form field', () => {
 
     // Scrolled to the end, the list grows a page at a time and then stops asking.
     const asked: string[] = []
+    let answered = 0
     page.on('request', (r) => {
       if (r.url().endsWith('/app/selectTablePerson')) asked.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '')
     })
+    page.on('requestfinished', (r) => void (r.url().endsWith('/app/selectTablePerson') && answered++))
+    page.on('requestfailed', (r) => void (r.url().endsWith('/app/selectTablePerson') && answered++))
     // Short strokes, as a finger scrolls: each arrival at the end counts once.
+    // Each stroke ends when the page has stopped moving and the page it asked for has come.
     for (let i = 0; i < 60; i++) {
       await page.mouse.wheel(0, 500)
-      await page.waitForTimeout(60)
+      await scrollStopped(page)
+      await expect.poll(() => answered).toBe(asked.length)
     }
     // Only the rows near the screen are drawn; each says how many the list holds.
     const total = Number(await rows.last().getAttribute('aria-setsize'))
@@ -163,7 +168,7 @@ test.describe('choosing supervisors for a form field', () => {
     await row.getByRole('button', { name: /详情>>/ }).click()
     await expect(topPage(page).getByText('计算机科学系')).toBeVisible()
     await checkA11y(page)
-    await page.waitForTimeout(300)
+    await picturesSettled(page)
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__hostileRan)).toBeUndefined()
   })
 })

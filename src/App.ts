@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { createQuickNet, LOGIN_PAGE, type QuickNet } from './net/common'
-import { readStoredCredentials, signInName } from './net/credentials'
-import { isRecord, readCount, type MemberInfo } from './net/envelope'
+import { isRecord, isSuccess, readCount, type MemberInfo } from './net/envelope'
+import { signInFromStore } from './net/signIn'
 import type { AppInfo, Device, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
 import { formatDate } from './utils/formatDate'
 
@@ -115,27 +115,21 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
   async function refreshOrg(): Promise<void> {
     const res = await net.req_post(net.actions.getOrgData, { org_version: globalData.org.version })
     const data = res?.data
-    if (res?.success === true && isRecord(data) && data.update === 1) {
+    if (isSuccess(res) && isRecord(data) && data.update === 1) {
       globalData.org = { version: readCount(data.org_version, globalData.org.version), data: Array.isArray(data.dic) ? data.dic : [] }
     }
   }
 
   async function runLaunch(resume: string | undefined): Promise<void> {
-    const stored = await readStoredCredentials(platform)
-    if (!stored) {
-      nav.reLaunch(LOGIN_PAGE)
+    const end = await signInFromStore(net, platform, {
+      onMember: (info) => (globalData.memberInfo = info),
+      select: (record) => net.req_post(net.actions.selectRoleOrOrg, record),
+    })
+    if (!end.done) {
+      // Without an answer the member stays where the launch left them.
+      if (end.step === 'keys' || end.answered) nav.reLaunch(LOGIN_PAGE)
       return
     }
-    const signIn = await net.login({ username: signInName(stored.school, stored.username), password: stored.password, captcha: '' })
-    if (!signIn) return
-    if (signIn.success !== true) return nav.reLaunch(LOGIN_PAGE)
-    const member = await net.req_post<{ info: MemberInfo }>(net.actions.getMemberInfo)
-    if (!member) return
-    if (member.success !== true) return nav.reLaunch(LOGIN_PAGE)
-    globalData.memberInfo = isRecord(member.data?.info) ? member.data.info : {}
-    const selected = await net.req_post(net.actions.selectRoleOrOrg, stored.roleObj)
-    if (!selected) return
-    if (selected.success !== true) return nav.reLaunch(LOGIN_PAGE)
     const dictionary = refreshDic()
     nav.switchTab(MESSAGE_TAB)
     if (!resume) return

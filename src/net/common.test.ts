@@ -3,7 +3,7 @@ import { jsonAnswer, type SentRequest } from '../platform/fake'
 import type { HttpOutcome } from '../platform/types'
 import { testApp, type TestApp } from '../test/testApp'
 import { KEY_PASSWORD, KEY_ROLE, KEY_SCHOOL, KEY_USERNAME } from './credentials'
-import { encodeFields } from './common'
+import { encodeFields, OUTSIDE_SERVICE } from './common'
 
 type Script = (req: SentRequest) => HttpOutcome | Promise<HttpOutcome>
 
@@ -208,5 +208,40 @@ describe('login', () => {
     await expect(app.ctx.net.login({ username: 'u', password: 'p', call })).resolves.toBeUndefined()
     expect(call).not.toHaveBeenCalled()
     expect(app.ui.lastToast()?.title).toBe('网络连接失败（offline）')
+  })
+})
+
+describe('files through the API client', () => {
+  const ok = { ok: true as const, statusCode: 200, blob: new Blob(['x']) }
+
+  it.each([
+    ['a stored file, signed in', '/app/files/ab/a.pdf', {}, { Authorization: 'tok-1' }, 60000],
+    ['a mail attachment, without the token', '/app/files/ab/a.pdf', { signedIn: false, timeoutMs: 10_000 }, {}, 10_000],
+  ])('%s: the address under the service', async (_case, path, options, headers, timeoutMs) => {
+    const app = await scripted(service(() => ({ success: true })))
+    app.ctx.app.globalData.token = 'tok-1'
+    app.http.downloadHandler = () => ok
+    await expect(app.ctx.net.download(path, options)).resolves.toMatchObject({ ok: true, statusCode: 200 })
+    expect(app.http.downloads).toEqual([{ url: 'http://demo.test/app/files/ab/a.pdf', headers, timeoutMs }])
+  })
+
+  it.each([['@evil.example/steal'], ['.evil.example/x'], [''], [undefined]])('refuses %j without sending anything', async (path) => {
+    const app = await scripted(service(() => ({ success: true })))
+    app.ctx.app.globalData.token = 'tok-1'
+    await expect(app.ctx.net.download(path)).resolves.toEqual({ ok: false, failure: OUTSIDE_SERVICE })
+    expect(app.http.downloads).toEqual([])
+  })
+
+  it('uploads to the file store under the file field with the token, reporting progress', async () => {
+    const app = await scripted(service(() => ({ success: true })))
+    app.ctx.app.globalData.token = 'tok-1'
+    const heard: number[] = []
+    app.http.uploadHandler = (req) => {
+      req.report(0.5)
+      return jsonAnswer({ success: true })
+    }
+    await expect(app.ctx.net.upload({ name: 'a.txt', blob: new Blob(['a']) }, (f) => heard.push(f))).resolves.toMatchObject({ ok: true })
+    expect(app.http.uploads[0]).toMatchObject({ url: 'http://demo.test/app/uploadFile/?save=true', field: 'file', headers: { Authorization: 'tok-1' }, timeoutMs: 60000 })
+    expect(heard).toEqual([0.5])
   })
 })

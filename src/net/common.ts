@@ -1,6 +1,7 @@
-import type { Http, HttpResponse, KeyValueStore, Navigator, SecretStore, Ui } from '../platform/types'
-import { readStoredCredentials, signInName } from './credentials'
-import { isRecord, type Envelope, type Fields } from './envelope'
+import type { DownloadOutcome, Headers, Http, HttpFailure, HttpOutcome, HttpResponse, KeyValueStore, Navigator, SecretStore, Ui, UploadFile } from '../platform/types'
+import { readStoredCredentials } from './credentials'
+import { signInWithStored } from './signIn'
+import { asText, isRecord, isSuccess, type Envelope, type Fields } from './envelope'
 
 /** Action key -> path under the service base address. */
 export const actions = {
@@ -63,6 +64,11 @@ export type Actions = typeof actions
 export const EXPIRY_MESSAGES: readonly string[] = ['未登录', '登录已过期，请重新登录']
 
 export const NETWORK_TIMEOUT_MS = 60000
+/** Where the attachment control sends a picked file, and the multipart field it goes under. */
+export const UPLOAD_PATH = 'app/uploadFile/?save=true'
+export const UPLOAD_FIELD = 'file'
+/** A download whose address would leave the service is never sent. */
+export const OUTSIDE_SERVICE: HttpFailure = { errMsg: 'download:fail address outside the service' }
 export const FAILURE_TOAST_MS = 3000
 export const LOGIN_PAGE = 'pages/login/login'
 
@@ -84,6 +90,12 @@ export interface LoginParams {
   call?: (res: Envelope) => void
 }
 
+export interface DownloadOptions {
+  /** False for the attachments the service hands out without a sign-in: no token goes along. */
+  signedIn?: boolean
+  timeoutMs?: number
+}
+
 export interface QuickNet {
   readonly actions: Actions
   readonly baseUrl: string
@@ -92,6 +104,14 @@ export interface QuickNet {
   req_post<T = Record<string, unknown>>(action: string, fields?: Fields, options?: ReqOptions & { res_ori?: false }): Promise<Envelope<T> | undefined>
   req_post(action: string, fields: Fields | undefined, options: ReqOptions & { res_ori: true }): Promise<HttpResponse | undefined>
   login(params: LoginParams): Promise<Envelope<{ token: string }> | undefined>
+  /** A picked file to the service's file store, with the sign-in token; `onProgress` hears 0 to 1. */
+  upload(file: UploadFile, onProgress?: (fraction: number) => void): Promise<HttpOutcome>
+  /**
+   * A stored file by its path under the service (`emailUrl` + path), with the
+   * sign-in token unless `signedIn` is false. An address that would leave the
+   * service's origin is refused without a request.
+   */
+  download(path: unknown, options?: DownloadOptions): Promise<DownloadOutcome>
 }
 
 export interface QuickNetDeps {
@@ -132,6 +152,23 @@ function failureText(envelope: Envelope, statusCode: number): string {
   return `请求失败（HTTP ${statusCode}）`
 }
 
+/**
+ * `emailUrl` directly followed by the stored path, or undefined when the
+ * result would leave the service's origin: the request may carry the sign-in
+ * token, so a path such as "@elsewhere.example/x" must not take it away.
+ */
+export function serviceFileUrl(emailUrl: string, filePath: unknown): string | undefined {
+  const path = asText(filePath)
+  if (!path) return undefined
+  try {
+    const service = new URL(`${emailUrl}/`)
+    const target = new URL(emailUrl + path)
+    return target.origin === service.origin ? emailUrl + path : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function resolveBaseUrl(setting: string | undefined, origin: string): string {
   const base = setting && setting.trim() ? setting.trim() : origin
   return base.endsWith('/') ? base : `${base}/`
@@ -162,7 +199,7 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     if (resign) await checkExpiry(envelope)
     if (trusteeship) {
       ui.hideLoading()
-      if (envelope.success !== true) {
+      if (!isSuccess(envelope)) {
         ui.toast({ title: failureText(envelope, outcome.response.statusCode), icon: 'none', duration: FAILURE_TOAST_MS })
       }
     }
@@ -173,19 +210,13 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     if (typeof envelope.message !== 'string' || !EXPIRY_MESSAGES.includes(envelope.message)) return
     const stored = await readStoredCredentials(deps)
     if (!stored) return
-    void login({
-      username: signInName(stored.school, stored.username),
-      password: stored.password,
-      captcha: '',
-      call(res) {
-        if (res.success === true) {
-          // The re-sent selection is not itself watched for expiry: a service that
-          // keeps refusing would otherwise sign in again without end.
-          void send(actions.selectRoleOrOrg, stored.roleObj, {}, false)
-        } else {
-          nav.reLaunch(LOGIN_PAGE)
-        }
-      },
+    void signInWithStored({ actions, login, req_post: req_post as QuickNet['req_post'] }, stored, {
+      // The re-sent selection is not itself watched for expiry: a service that
+      // keeps refusing would otherwise sign in again without end.
+      select: (record) => send(actions.selectRoleOrOrg, record, {}, false) as Promise<Envelope | undefined>,
+    }).then((end) => {
+      // Only a refused sign-in sends the member back; what the selection answers changes nothing.
+      if (!end.done && end.step === 'signIn' && end.answered) nav.reLaunch(LOGIN_PAGE)
     })
   }
 
@@ -199,7 +230,7 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     const raw = (await send(actions.login, fields, { res_ori: true }, true)) as HttpResponse | undefined
     if (!raw) return undefined
     const body = toEnvelope(raw) as Envelope<{ token: string }>
-    if (body.success === true) {
+    if (isSuccess(body)) {
       const token = body.data?.token
       if (typeof token === 'string' || typeof token === 'number') session.token = String(token)
     }
@@ -207,5 +238,16 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     return body
   }
 
-  return { actions, baseUrl, emailUrl, req_post: req_post as QuickNet['req_post'], login }
+  function upload(file: UploadFile, onProgress?: (fraction: number) => void): Promise<HttpOutcome> {
+    return http.upload(baseUrl + UPLOAD_PATH, file, UPLOAD_FIELD, { Authorization: session.token }, NETWORK_TIMEOUT_MS, onProgress)
+  }
+
+  async function download(path: unknown, options: DownloadOptions = {}): Promise<DownloadOutcome> {
+    const url = serviceFileUrl(emailUrl, path)
+    if (!url) return { ok: false, failure: OUTSIDE_SERVICE }
+    const headers: Headers = options.signedIn === false ? {} : { Authorization: session.token }
+    return http.download(url, headers, options.timeoutMs ?? NETWORK_TIMEOUT_MS)
+  }
+
+  return { actions, baseUrl, emailUrl, req_post: req_post as QuickNet['req_post'], login, upload, download }
 }

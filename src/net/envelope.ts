@@ -54,7 +54,8 @@ export function readCount(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback
 }
 
-export function isSuccess(res: Envelope<unknown> | undefined): res is Envelope<unknown> & { success: true } {
+/** The service accepted the request: `success` is exactly true. */
+export function isSuccess<T extends { success?: unknown }>(res: T | null | undefined): res is T & { success: true } {
   return res?.success === true
 }
 

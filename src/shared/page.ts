@@ -27,3 +27,11 @@ export interface PageModelSource {
   /** Loads the page's model factory; pages without behaviour have none. */
   model(path: string): Promise<PageFactory | undefined>
 }
+
+/** The event a page sends its opener when it is done (a posted form, a picked teacher). */
+export const RESULT_EVENT = 'acceptDataFromOpenedPage'
+
+/** A query value; a missing parameter arrives as the text "null". */
+export function queryValue(value: string | undefined): string {
+  return !value || value === 'null' ? '' : value
+}

@@ -1,11 +1,11 @@
 import type { AppContext } from '../App'
-import { asList, asText, isRecord, type Envelope } from '../net/envelope'
+import { asList, asText, isRecord, isSuccess, type Envelope } from '../net/envelope'
 import type { ReqOptions } from '../net/common'
 
 /** Asks the service for the current selection; the name is that of its first entry. */
 export async function fetchSelection(ctx: AppContext, options?: Omit<ReqOptions, 'res_ori'>): Promise<{ res: Envelope | undefined; name?: string; id?: string }> {
   const res = await ctx.net.req_post(ctx.net.actions.selectInfo, undefined, options)
-  if (res?.success !== true) return { res }
+  if (!isSuccess(res)) return { res }
   const first = asList(res.data?.selectInfo)[0]
   if (!isRecord(first)) return { res, name: '' }
   return { res, name: asText(first.name), id: asText(first.id) }

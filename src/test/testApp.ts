@@ -5,7 +5,7 @@ import { buildService } from '../../service/app'
 import { demoAccount, demoPassword, type DemoAccountKey } from '../../service/accounts'
 import { createAppContext, type AppContext } from '../App'
 import { persistCredentials, persistSelection } from '../net/credentials'
-import { isRecord, namedRecords, type MemberInfo } from '../net/envelope'
+import { isRecord, isSuccess, namedRecords, type MemberInfo } from '../net/envelope'
 import { createPageTable } from '../pageDef'
 import { PAGES } from '../pages'
 import { FakeDevice, FakeHttp, FakeUi, MemoryFiles, MemorySecretStore, MemoryStore, type FakeHandler, type SentRequest } from '../platform/fake'
@@ -114,7 +114,7 @@ async function signIn(ctx: AppContext, key: DemoAccountKey): Promise<void> {
   const account = demoAccount(key)
   const password = demoPassword()
   const res = await ctx.net.login({ username: `${account.school}_${account.account}`, password, captcha: '' })
-  if (res?.success !== true) throw new Error(`demo sign-in refused: ${String(res?.message)}`)
+  if (!isSuccess(res)) throw new Error(`demo sign-in refused: ${String(res?.message)}`)
   await persistCredentials(ctx, { school: account.school, username: account.account, password })
   const member = await ctx.net.req_post<{ info: MemberInfo }>(ctx.net.actions.getMemberInfo)
   ctx.app.globalData.memberInfo = isRecord(member?.data?.info) ? (member.data.info as MemberInfo) : {}

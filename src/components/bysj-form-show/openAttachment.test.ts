@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { jsonAnswer } from '../../platform/fake'
 import type { DownloadOutcome } from '../../platform/types'
 import { testApp } from '../../test/testApp'
-import { attachmentUrl, downloadAttachment, previewAttachment } from './openAttachment'
+import { attachmentPath, downloadAttachment, previewAttachment } from './openAttachment'
 
 const file = { id: 7, name: '开题报告.pdf', filePath: '/upload/2025/a&b #1.pdf' }
 const ok: DownloadOutcome = { ok: true, statusCode: 200, blob: new Blob(['%PDF']) }
@@ -68,7 +68,7 @@ describe('opening an attachment from the process detail', () => {
   })
 
   it('builds the address from whatever the record holds', () => {
-    expect(attachmentUrl('http://s/', { filePath: undefined as unknown as string, id: '' })).toBe('http://s/attachment/donwload?filePath=&id=')
+    expect(attachmentPath({ filePath: undefined as unknown as string, id: '' })).toBe('/attachment/donwload?filePath=&id=')
   })
 })
 

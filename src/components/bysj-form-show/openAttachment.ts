@@ -9,11 +9,11 @@ export const ATTACHMENT_TIMEOUT_MS = 10_000
 export const PREVIEW_PAGE = 'pages/commonPage/previewFile'
 
 /**
- * The service's download address of a stored attachment. The query values are
+ * The service's download path of a stored attachment. The query values are
  * encoded: a "&" or "#" in a stored path must not cut the address short.
  */
-export function attachmentUrl(baseUrl: string, file: Pick<ShownFile, 'filePath' | 'id'>): string {
-  return `${baseUrl}attachment/donwload?filePath=${encodeURIComponent(asText(file.filePath))}&id=${encodeURIComponent(asText(file.id))}`
+export function attachmentPath(file: Pick<ShownFile, 'filePath' | 'id'>): string {
+  return `/attachment/donwload?filePath=${encodeURIComponent(asText(file.filePath))}&id=${encodeURIComponent(asText(file.id))}`
 }
 
 /**
@@ -21,9 +21,9 @@ export function attachmentUrl(baseUrl: string, file: Pick<ShownFile, 'filePath' 
  * sign-in token, keeps it under its name and opens it; any other outcome
  * shows nothing.
  */
-export async function downloadAttachment(ctx: Pick<AppContext, 'http' | 'files' | 'net'>, file: ShownFile): Promise<void> {
+export async function downloadAttachment(ctx: Pick<AppContext, 'files' | 'net'>, file: ShownFile): Promise<void> {
   try {
-    const out = await ctx.http.download(attachmentUrl(ctx.net.baseUrl, file), {}, ATTACHMENT_TIMEOUT_MS)
+    const out = await ctx.net.download(attachmentPath(file), { signedIn: false, timeoutMs: ATTACHMENT_TIMEOUT_MS })
     if (!out.ok || out.statusCode !== 200) return
     const saved = await ctx.files.save(asText(file.name) || lastPathPart(file.filePath), out.blob)
     await ctx.files.open(saved)

@@ -6,6 +6,7 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../App'
 import { isMissingEntry } from '../../net/formConfig'
 import { formatPageUrl } from '../../platform/pageStack'
+import { RESULT_EVENT } from '../../shared/page'
 import { createEditorModel, type EditorModel } from '../processEditBJKJ/model'
 import { addUploadedFile, removeFile } from './attachments'
 import { postForm as commitList } from './commit'
@@ -212,7 +213,7 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
       return ctx.nav.navigateTo(url, {
         events: {
           // The channel belongs to this opening, so the tapped record is the one to fill.
-          acceptDataFromOpenedPage: (answer) => applyTeacherPicks(record, teacherListOf(answer)),
+          [RESULT_EVENT]: (answer) => applyTeacherPicks(record, teacherListOf(answer)),
         },
       })
     },

@@ -1,3 +1,3 @@
 export { default as GpFile } from './GpFile.vue'
-export { serviceFileUrl, lastPathPart } from './fileUrl'
+export { lastPathPart } from './fileUrl'
 export type * from './types'

@@ -4,21 +4,17 @@
 
 import { reactive } from 'vue'
 import type { AppContext } from '../../App'
-import { NETWORK_TIMEOUT_MS } from '../../net/common'
-import { asText, isRecord } from '../../net/envelope'
-import { lastPathPart, serviceFileUrl } from './fileUrl'
+import { asText, isRecord, isSuccess } from '../../net/envelope'
+import { lastPathPart } from './fileUrl'
 import type { HttpOutcome, UploadFile } from '../../platform/types'
 import type { GpFileInfo, UploadProgress } from './types'
 
-export const UPLOAD_PATH = 'app/uploadFile/?save=true'
-export const UPLOAD_FIELD = 'file'
-
-export type TransferContext = Pick<AppContext, 'http' | 'files' | 'net' | 'app'>
+export type TransferContext = Pick<AppContext, 'files' | 'net' | 'app'>
 
 /** The file record of an accepted upload, or the message of a refused one; undefined for a body that is not an answer. */
 export function readUploadAnswer(body: unknown, chosenName: string): { record: GpFileInfo } | { message: string } | undefined {
   if (!isRecord(body)) return undefined
-  if (body.success !== true) return { message: asText(body.message) }
+  if (!isSuccess(body)) return { message: asText(body.message) }
   const record: GpFileInfo = {}
   const entity = body.entity
   if (isRecord(entity)) {
@@ -51,16 +47,9 @@ export function createGpFile(ctx: TransferContext, onFileInfo: (record: GpFileIn
   async function send(file: UploadFile): Promise<HttpOutcome | undefined> {
     const entry = track(file.name)
     try {
-      return await ctx.http.upload(
-        ctx.net.baseUrl + UPLOAD_PATH,
-        file,
-        UPLOAD_FIELD,
-        { Authorization: ctx.app.globalData.token },
-        NETWORK_TIMEOUT_MS,
-        (fraction) => {
-          entry.percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100)
-        },
-      )
+      return await ctx.net.upload(file, (fraction) => {
+        entry.percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100)
+      })
     } catch {
       return undefined
     } finally {
@@ -80,11 +69,9 @@ export function createGpFile(ctx: TransferContext, onFileInfo: (record: GpFileIn
   }
 
   async function download(filePath: unknown, fileName: unknown): Promise<void> {
-    const url = serviceFileUrl(ctx.net.emailUrl, filePath)
-    if (!url) return
     state.downloading++
     try {
-      const out = await ctx.http.download(url, { Authorization: ctx.app.globalData.token }, NETWORK_TIMEOUT_MS)
+      const out = await ctx.net.download(filePath)
       if (!out.ok || out.statusCode !== 200) return
       const saved = await ctx.files.save(asText(fileName) || lastPathPart(filePath), out.blob)
       await ctx.files.open(saved)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../App'
-import { asText, isRecord } from '../../net/envelope'
+import { asText, isRecord, isSuccess } from '../../net/envelope'
 import { completionRate, deriveState, readFigures } from './figures'
 import { stageTag } from './stageTag'
 import type { ProgressItemState, ProgressItemView, StageRecord } from './types'
@@ -28,7 +28,7 @@ export function createProgressItem(ctx: AppContext, stage: StageRecord, alive: (
   const { net } = ctx
   const state = reactive<ProgressItemState>({ figures: null, derived: 0 })
   const ready = net.req_post(net.actions.processesDataStatistic, { id: stage.id }).then((res) => {
-    const statistic = res?.success === true ? res.data?.statistic : undefined
+    const statistic = isSuccess(res) ? res.data?.statistic : undefined
     if (!alive() || !isRecord(statistic)) return
     state.figures = readFigures(statistic)
     state.derived = deriveState(state.figures)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../App'
-import type { Envelope } from '../../net/envelope'
+import { isSuccess, type Envelope } from '../../net/envelope'
 import { readEvaluation, readGroups, readProgress, readSubjectBoxes } from './rows'
 import type { DefenceGroup, Evaluation, LabelValue, ProgressCard } from './types'
 
@@ -19,7 +19,7 @@ export function createStudentDashboard(ctx: AppContext, alive: () => boolean) {
 
   function ask(action: string, apply: (res: Envelope) => void): Promise<void> {
     return net.req_post(action, undefined, { trusteeship: false }).then((res) => {
-      if (res?.success === true && alive()) apply(res)
+      if (isSuccess(res) && alive()) apply(res)
     })
   }
 

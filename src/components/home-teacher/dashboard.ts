@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../App'
-import { asList, isRecord } from '../../net/envelope'
+import { asList, isRecord, isSuccess } from '../../net/envelope'
 import { createProgressItem, readStage, type ProgressItem } from '../home-progress-item/progressItem'
 import { BLANK_COUNTS, readCounts } from './counts'
 import type { StudentCounts } from './types'
@@ -23,7 +23,7 @@ export function createTeacherDashboard(ctx: AppContext, alive: () => boolean) {
   const stages = net.req_post(net.actions.processes).then(async (res) => {
     if (!alive()) return
     state.stagesSettled = true
-    if (res?.success !== true) return
+    if (!isSuccess(res)) return
     state.stages = asList(res.rows)
       .filter(isRecord)
       .map((row) => createProgressItem(ctx, readStage(row), alive))
@@ -31,7 +31,7 @@ export function createTeacherDashboard(ctx: AppContext, alive: () => boolean) {
   })
 
   const counts = net.req_post(net.actions.studentStatistic).then((res) => {
-    if (res?.success !== true || !alive()) return
+    if (!isSuccess(res) || !alive()) return
     const statistic = res.data?.statistic
     state.counts = isRecord(statistic) ? readCounts(statistic) : null
   })

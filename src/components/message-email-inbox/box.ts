@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import type { AppContext } from '../../App'
-import { readCount } from '../../net/envelope'
+import { isSuccess, readCount } from '../../net/envelope'
 import { createBriefIndicator } from '../../shared/briefIndicator'
 import { createPagedList } from '../../shared/pagedList'
 import { readMailRows, type MailBoxKind, type MailRow } from '../email-inbox-item/mailRow'
@@ -33,7 +33,7 @@ export function createMailBox(ctx: Pick<AppContext, 'net' | 'app' | 'device'>, k
     alive,
     async fetch(page) {
       const res = await net.req_post(action, { keyword: state.keyword, page }, QUIET)
-      if (res?.success !== true) return undefined
+      if (!isSuccess(res)) return undefined
       return { rows: readMailRows(res.rows, kind), pageCount: mailPageCount(res.total) }
     },
   })

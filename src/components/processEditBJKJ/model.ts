@@ -4,6 +4,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../App'
 import { formatPageUrl } from '../../platform/pageStack'
+import { RESULT_EVENT } from '../../shared/page'
 import type { ControlOps } from '../bysj-process-form/controls/types'
 import { setEditorFile } from '../bysj-process-form/attachments'
 import { receiveContent } from '../bysj-process-form/form'
@@ -80,7 +81,7 @@ export function createEditorModel(ctx: AppContext, list: unknown, valueData: unk
       const record = at<SupervisorRecord>(index, 'zdls')
       if (!record) return
       ctx.nav.navigateTo(formatPageUrl({ path: supervisorListPage, query: supervisorListQuery(record, index) }), {
-        events: { acceptDataFromOpenedPage: (answer) => appendTeacherPicks(record, teacherListOf(answer)) },
+        events: { [RESULT_EVENT]: (answer) => appendTeacherPicks(record, teacherListOf(answer)) },
       })
     },
     addFile(index, file) {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import { NETWORK_TIMEOUT_MS } from '../../../net/common'
-import { lastPathPart, serviceFileUrl } from '../../../components/gp-file/fileUrl'
+import { lastPathPart } from '../../../components/gp-file/fileUrl'
 import { viewOf, type ViewKind } from '../../../platform/fileNames'
 import type { Query } from '../../../platform/types'
 import type { PageHandle, PageModel } from '../../../shared/page'
@@ -43,13 +42,8 @@ export function createPreviewFilePage(ctx: AppContext, page: PageHandle) {
   })
 
   async function load(ossPath: string): Promise<void> {
-    const url = serviceFileUrl(ctx.net.emailUrl, ossPath)
-    if (!url) {
-      state.status = 'failed'
-      return
-    }
     state.status = 'loading'
-    const out = await ctx.http.download(url, { Authorization: ctx.app.globalData.token }, NETWORK_TIMEOUT_MS)
+    const out = await ctx.net.download(ossPath)
     if (page.closed) return
     if (!out.ok || out.statusCode !== 200) {
       state.status = 'failed'

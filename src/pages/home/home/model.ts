@@ -3,7 +3,7 @@ import type { AppContext } from '../../../App'
 import { createStudentDashboard, type StudentDashboard } from '../../../components/home-student/dashboard'
 import { createTeacherDashboard, type TeacherDashboard } from '../../../components/home-teacher/dashboard'
 import { LOGIN_PAGE } from '../../../net/common'
-import { asList, asText, isRecord } from '../../../net/envelope'
+import { asList, asText, isRecord, isSuccess } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
 import { fetchSelection } from '../../../shared/selectInfo'
@@ -50,7 +50,7 @@ export function createHomePage(ctx: AppContext, page: PageHandle) {
   async function loadLatest() {
     const current = notices.next()
     const res = await net.req_post(net.actions.notices, undefined, { trusteeship: false })
-    if (page.closed || !current() || res?.success !== true) return
+    if (page.closed || !current() || !isSuccess(res)) return
     const first = asList(res.data?.notices)[0]
     state.latest = isRecord(first) ? { title: asText(first.title), sendTime: asText(first.sendTime) } : null
   }

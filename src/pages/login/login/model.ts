@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { HOME_TAB, SELECT_ROLE_PAGE, type AppContext } from '../../../App'
-import { persistCredentials, persistSelection, signInName } from '../../../net/credentials'
-import { asList, asText, isRecord, namedRecords, type MemberInfo, type SelectionRecord } from '../../../net/envelope'
+import { persistCredentials, persistSelection } from '../../../net/credentials'
+import { asList, asText, isRecord, isSuccess, namedRecords, type SelectionRecord } from '../../../net/envelope'
+import { readMember, signIn } from '../../../net/signIn'
 import type { PageHandle } from '../../../shared/page'
 import { createSchoolCombo, type School } from './schools'
 
@@ -26,7 +27,7 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
 
   async function loadSchools() {
     const res = await net.req_post(net.actions.selectShool)
-    if (page.closed || res?.success !== true) return
+    if (page.closed || !isSuccess(res)) return
     state.schools = asList(res.data?.school).flatMap((s) =>
       isRecord(s) ? [{ name: asText(s.name), code: asText(s.code) }] : [],
     )
@@ -44,20 +45,20 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
 
   async function selectOnly(record: SelectionRecord) {
     const res = await net.req_post(net.actions.selectRoleOrOrg, record)
-    if (res?.success !== true) return
+    if (!isSuccess(res)) return
     persistSelection(store, record)
     nav.switchTab(HOME_TAB)
   }
 
   async function afterSignIn() {
     void app.refreshDic()
-    const member = await net.req_post<{ info: MemberInfo }>(net.actions.getMemberInfo)
-    if (member?.success !== true) return
-    const info = isRecord(member.data?.info) ? (member.data.info as MemberInfo) : {}
+    const member = await readMember(net)
+    if (!member?.success) return
+    const info = member.info
     app.globalData.memberInfo = info
-    if (info.rolesName === 'Student') {
+    if (app.isStudent()) {
       const orgs = await net.req_post(net.actions.studentOrgList)
-      if (orgs?.success !== true) return
+      if (!isSuccess(orgs)) return
       const list = namedRecords(orgs.data?.Orgs)
       if (list.length === 1) return selectOnly({ oid: list[0].id })
       nav.navigateTo(SELECT_ROLE_PAGE)
@@ -101,14 +102,9 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
         app.quickTool.error({ title: failure, duration: CHECK_TOAST_MS })
         return
       }
-      const res = await net.login({
-        username: signInName(state.schoolCode, state.account),
-        password: state.password,
-        captcha: state.captchaText,
-        code: state.captchaKey,
-      })
+      const res = await signIn(net, { school: state.schoolCode, username: state.account, password: state.password, captcha: state.captchaText, code: state.captchaKey })
       if (!res || page.closed) return
-      if (res.success === true) {
+      if (isSuccess(res)) {
         await persistCredentials({ store, secrets }, { school: state.schoolCode, username: state.account, password: state.password })
         await afterSignIn()
       } else if (typeof res.message === 'string' && CAPTCHA_MESSAGES.includes(res.message)) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { SELECT_ROLE_PAGE, type AppContext } from '../../../App'
-import { namedRecords, type NamedRecord } from '../../../net/envelope'
+import { isSuccess, namedRecords, type NamedRecord } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 
 export function createSelectPeriodPage(ctx: AppContext, page: PageHandle) {
@@ -14,7 +14,7 @@ export function createSelectPeriodPage(ctx: AppContext, page: PageHandle) {
     },
     async choose(period: NamedRecord) {
       const res = await net.req_post(net.actions.changePeriod, { id: period.id })
-      if (res?.success === true) nav.navigateTo(SELECT_ROLE_PAGE)
+      if (isSuccess(res)) nav.navigateTo(SELECT_ROLE_PAGE)
     },
   }
 }

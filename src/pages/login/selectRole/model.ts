@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { HOME_TAB, type AppContext } from '../../../App'
 import { persistSelection } from '../../../net/credentials'
-import { namedRecords, type NamedRecord, type SelectionRecord } from '../../../net/envelope'
+import { isSuccess, namedRecords, type NamedRecord, type SelectionRecord } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 
 export function createSelectRolePage(ctx: AppContext, page: PageHandle) {
@@ -20,12 +20,12 @@ export function createSelectRolePage(ctx: AppContext, page: PageHandle) {
       }
       state.title = '请选择组织'
       const res = await net.req_post(net.actions.studentOrgList)
-      if (!page.closed && res?.success === true) state.choices = namedRecords(res.data?.Orgs)
+      if (!page.closed && isSuccess(res)) state.choices = namedRecords(res.data?.Orgs)
     },
     async choose(choice: NamedRecord) {
       const record: SelectionRecord = state.student ? { oid: choice.id } : { rid: choice.id }
       const res = await net.req_post(net.actions.selectRoleOrOrg, record)
-      if (res?.success !== true) return
+      if (!isSuccess(res)) return
       persistSelection(store, record)
       nav.switchTab(HOME_TAB)
     },

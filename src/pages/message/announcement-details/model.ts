@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import { asList, asText, isRecord } from '../../../net/envelope'
+import { asList, asText, isRecord, isSuccess } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
 import type { LoadStatus } from '../../../shared/pagedList'
@@ -25,7 +25,7 @@ export function createAnnouncementDetailsPage(ctx: AppContext, page: PageHandle)
       state.status = 'loading'
       const res = await net.req_post(net.actions.noticesDetails, { nid: query.id ?? '' })
       if (page.closed) return
-      const first = res?.success === true ? asList(res.data?.noticesInfo)[0] : undefined
+      const first = isSuccess(res) ? asList(res.data?.noticesInfo)[0] : undefined
       if (!isRecord(first)) {
         state.status = 'failed'
         return

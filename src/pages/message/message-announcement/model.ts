@@ -4,6 +4,7 @@ import type { PageHandle } from '../../../shared/page'
 import { createBriefIndicator } from '../../../shared/briefIndicator'
 import { createPagedList } from '../../../shared/pagedList'
 import { readSummaries } from './announcements'
+import { isSuccess } from '../../../net/envelope'
 
 // How long the bottom-of-list indicator stays up.
 export const BOTTOM_INDICATOR_MS = 2000
@@ -20,7 +21,7 @@ export function createAnnouncementListPage(ctx: AppContext, page: PageHandle) {
     alive: () => !page.closed,
     async fetch(n) {
       const res = await net.req_post(net.actions.notices, { page: n })
-      if (res?.success !== true) return undefined
+      if (!isSuccess(res)) return undefined
       return { rows: readSummaries(res.data?.notices), pageCount: pageCount(res.data?.totalPage) }
     },
   })

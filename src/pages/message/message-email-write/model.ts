@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { GpFileInfo } from '../../../components/gp-file/types'
 import type { PageHandle } from '../../../shared/page'
+import { submitOnce } from '../../../shared/postOnce'
 import { attachmentIds, type Enclosure, type Recipient } from './recipients'
 import { createRecipientSearch, HIDE_RESULTS_MS } from './search'
+import { isSuccess } from '../../../net/envelope'
 
 export const BACK_AFTER_SENT_MS = 1500
 const CHECK_TOAST_MS = 1000
@@ -104,19 +106,14 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
         app.quickTool.error({ title: problem, duration: CHECK_TOAST_MS })
         return
       }
-      state.sending = true
-      const res = await net.req_post(net.actions.postEmail, {
-        ids: state.addresseeTitle!.id,
-        title: state.themeData,
-        content: state.contentData,
-        attachmentids: ids,
-      })
-      if (page.closed) return
-      if (res?.success !== true) {
-        // The API client has shown why; everything typed stays for another try.
-        state.sending = false
-        return
-      }
+      const res = await submitOnce(
+        state,
+        'sending',
+        () => net.req_post(net.actions.postEmail, { ids: state.addresseeTitle!.id, title: state.themeData, content: state.contentData, attachmentids: ids }),
+        (answer) => page.closed || isSuccess(answer),
+      )
+      // Refused: the API client has shown why; everything typed stays for another try.
+      if (page.closed || !isSuccess(res)) return
       app.quickTool.msg('发送成功')
       backTimer = setTimeout(() => {
         if (!page.closed) nav.navigateBack()

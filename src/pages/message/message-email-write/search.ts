@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { latestOnly } from '../../../shared/latest'
 import { readRecipients, resultPages, type Recipient } from './recipients'
+import { isSuccess } from '../../../net/envelope'
 
 export const HIDE_RESULTS_MS = 500
 
@@ -28,7 +29,7 @@ export function createRecipientSearch(ctx: Pick<AppContext, 'net'>, alive: () =>
     state.busy += 1
     try {
       const res = await net.req_post(net.actions.lookUp, fields)
-      return owner() && alive() && res?.success === true ? readRecipients(res.data) : undefined
+      return owner() && alive() && isSuccess(res) ? readRecipients(res.data) : undefined
     } finally {
       if (owner()) state.busy = Math.max(0, state.busy - 1)
     }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import { readCount, type Envelope } from '../../../net/envelope'
+import { isSuccess, readCount, type Envelope } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
 import { fetchSelection } from '../../../shared/selectInfo'
@@ -45,13 +45,13 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
       if (page.closed) return
       await Promise.all([
         ask(net.actions.notificationUnread, mails, (res) => {
-          state.EmailUnredeData = res.success === true ? readCount(res.data?.unread) : 0
+          state.EmailUnredeData = isSuccess(res) ? readCount(res.data?.unread) : 0
         }),
         ask(net.actions.noticesUnread, notices, (res) => {
-          state.NoticeUnreadeData = res.success === true ? readCount(res.data?.unread) : 0
+          state.NoticeUnreadeData = isSuccess(res) ? readCount(res.data?.unread) : 0
         }),
         ask(net.actions.getBacklogPage, backlog, (res) => {
-          if (res.success !== true) return
+          if (!isSuccess(res)) return
           state.descNum = readCount(res.data?.todoCount)
           state.list = readTodoRows(res.data?.todoNodes)
         }),

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { PageHandle } from '../../../shared/page'
 import { newestVersion } from './newestVersion'
+import { isSuccess } from '../../../net/envelope'
 
 /** What the last version check found; nothing of it is shown. */
 export type VersionCheck = { newest: string; same: boolean } | undefined
@@ -17,7 +18,7 @@ export function createMineAboutPage(ctx: AppContext, page: PageHandle) {
     /** Asks for the newest version on every showing; the page offers nothing either way. */
     async onShow(): Promise<VersionCheck> {
       const res = await net.req_post(net.actions.APPversion, undefined, { trusteeship: false })
-      if (res?.success !== true || page.closed) return undefined
+      if (!isSuccess(res) || page.closed) return undefined
       const newest = newestVersion(res.data, device.info().osName)
       return newest === undefined ? undefined : { newest, same: newest === state.version }
     },

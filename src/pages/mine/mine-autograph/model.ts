@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import { isRecord } from '../../../net/envelope'
+import { isRecord, isSuccess } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 import { drawnImageBase64, storedSignatureSource } from './signatureImage'
 
@@ -37,7 +37,7 @@ export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
     async onLoad() {
       await app.launched
       const res = await net.req_post(net.actions.returnE_signature)
-      if (page.closed || res?.success !== true) return
+      if (page.closed || !isSuccess(res)) return
       state.initUrl = storedSignatureSource(isRecord(res.data) ? res.data.ESignature : undefined, net.baseUrl)
       state.initBroken = false
     },
@@ -77,7 +77,7 @@ export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
       const res = await net.req_post(net.actions.eSignature, { imgBase64 })
       app.quickTool.closeLoading()
       uploading = false
-      if (res?.success === true && !page.closed) app.quickTool.msg({ title: '上传成功!' })
+      if (isSuccess(res) && !page.closed) app.quickTool.msg({ title: '上传成功!' })
     },
   }
 }

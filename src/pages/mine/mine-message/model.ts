@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
 import { readSelection } from '../../../net/credentials'
-import { asText } from '../../../net/envelope'
+import { asText, isSuccess } from '../../../net/envelope'
 import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { PageHandle } from '../../../shared/page'
 import { createPostOnce } from '../../../shared/postOnce'
@@ -31,7 +31,7 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
   async function loadForm() {
     const fields = personalConfigFields(app.globalData.memberInfo, readSelection(store))
     const res = await net.req_post(net.actions.getConfigInfo, fields)
-    if (page.closed || res?.success !== true) return
+    if (page.closed || !isSuccess(res)) return
     const form = readPersonalForm(res.data)
     state.personalList = markRaw(form.personalList)
     state.db = markRaw(form.db)

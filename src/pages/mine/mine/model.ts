@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { type AppContext } from '../../../App'
 import { clearCredentials } from '../../../net/credentials'
-import { isRecord, type MemberInfo } from '../../../net/envelope'
+import { isRecord, isSuccess, type MemberInfo } from '../../../net/envelope'
 import { LOGIN_PAGE } from '../../../net/common'
 import type { PageHandle } from '../../../shared/page'
 import { fetchSelection } from '../../../shared/selectInfo'
@@ -41,7 +41,7 @@ export function createMinePage(ctx: AppContext, page: PageHandle) {
         if (name !== undefined && !page.closed) state.nickName = name
       })
       const member = net.req_post<{ info: MemberInfo }>(net.actions.getMemberInfo).then((res) => {
-        if (res?.success !== true || page.closed) return
+        if (!isSuccess(res) || page.closed) return
         const info = isRecord(res.data?.info) ? (res.data.info as MemberInfo) : {}
         app.globalData.memberInfo = info
         // The fresh record shows at once, so a name just changed on the

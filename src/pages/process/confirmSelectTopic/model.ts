@@ -1,10 +1,11 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
-import { asText, isRecord } from '../../../net/envelope'
+import { asText, isRecord, isSuccess } from '../../../net/envelope'
 import { mergeCommitList, readWidgetList } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
+import { submitOnce } from '../../../shared/postOnce'
 import { configFields, confirmationBaseFields, confirmQuestion, type ConfirmationValues } from './postedFields'
 
 /** The topic list (or the appointment) and this page close together. */
@@ -22,7 +23,6 @@ export function createConfirmSelectTopicPage(ctx: AppContext, page: PageHandle) 
   })
   // Created once per widget list; its records are reactive on their own.
   const filler = shallowRef<FormFiller | undefined>(undefined)
-  const isStudent = () => app.globalData.memberInfo.rolesName === 'Student'
 
   return {
     state,
@@ -35,8 +35,8 @@ export function createConfirmSelectTopicPage(ctx: AppContext, page: PageHandle) 
       v.oid = query.oid ?? ''
       state.name = query.name ?? ''
       state.question = confirmQuestion(state.name)
-      const res = await net.req_post(net.actions.confirmSubject, configFields(v, isStudent()))
-      if (page.closed || res?.success !== true) return
+      const res = await net.req_post(net.actions.confirmSubject, configFields(v, app.isStudent()))
+      if (page.closed || !isSuccess(res)) return
       const info = isRecord(res.data) ? res.data.configInfo : undefined
       const formData = isRecord(info) ? info.formData : undefined
       const tpl = isRecord(formData) ? formData.tplConfig : undefined
@@ -49,15 +49,10 @@ export function createConfirmSelectTopicPage(ctx: AppContext, page: PageHandle) 
     async confirm() {
       if (state.posting) return
       const list = filler.value?.postForm() ?? []
-      const fields = mergeCommitList(confirmationBaseFields(state.values, isStudent()), list)
-      state.posting = true
-      const res = await net.req_post(net.actions.postAppCommit, fields)
-      if (!res) {
-        // No answer came: the member may try again.
-        state.posting = false
-        return
-      }
-      if (page.closed) return
+      const fields = mergeCommitList(confirmationBaseFields(state.values, app.isStudent()), list)
+      // No answer came: the member may try again; after any answer the page goes back.
+      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields), (answer) => answer !== undefined)
+      if (!res || page.closed) return
       // Whatever the answer: a refusal's message is the API client's toast, still up on the page below.
       nav.navigateBack(BACK_PAGES)
     },

@@ -3,10 +3,11 @@ import type { AppContext, OrgNode } from '../../../App'
 import { attributeOptions } from '../../../components/bysj-attribute-select/options'
 import type { AttributeOption } from '../../../components/bysj-attribute-select/types'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
-import { asText } from '../../../net/envelope'
+import { asText, isSuccess } from '../../../net/envelope'
 import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shared/page'
+import { RESULT_EVENT, type PageHandle } from '../../../shared/page'
+import { submitOnce } from '../../../shared/postOnce'
 import { latestOnly } from '../../../shared/latest'
 import { topicHeaderEdits } from '../topicHeader'
 import { showsAttributes, showsStudentCount } from '../processeEdit/configAnswer'
@@ -15,7 +16,6 @@ import {
 } from './declaration'
 
 export const SUPERVISOR_LIST = 'pages/process/teacheList?max=1&studentShow=1'
-export const RESULT_EVENT = 'acceptDataFromOpenedPage'
 const TOAST_MS = 1000
 
 export function createDeclarePage(ctx: AppContext, page: PageHandle) {
@@ -63,7 +63,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
     const form = forms.next()
     const res = await net.req_post(net.actions.getConfigInfo, { needWorkFlow: 1, controllerType: state.controllerType }, { trusteeship: false })
     await dictionary
-    if (page.closed || res?.success !== true) return
+    if (page.closed || !isSuccess(res)) return
     const answer = readDeclarationForm(res.data)
     if (!answer.found) return
     state.configid = answer.configid
@@ -72,13 +72,13 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
 
   async function loadStudentOrg() {
     const res = await net.req_post(net.actions.selectInfo)
-    if (!page.closed && res?.success === true) state.studentOrgId = readStudentOrgId(res.data)
+    if (!page.closed && isSuccess(res)) state.studentOrgId = readStudentOrgId(res.data)
   }
 
   async function loadSetting(majorId: string) {
     const current = settings.next()
     const res = await net.req_post(net.actions.findSubjectSetting, { specialitiesId: majorId })
-    if (!current() || page.closed || res?.success !== true) return
+    if (!current() || page.closed || !isSuccess(res)) return
     state.attributeShown = showsAttributes(res.data)
     if (!state.attributeShown) {
       // A hidden section cannot be corrected: post the defaults, not a choice made for another major.
@@ -94,7 +94,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
     state.configid = ''
     const res = await net.req_post(net.actions.getConfigInfo, { formOrgId: majorId, framebody: 1, controllerType: state.controllerType }, { trusteeship: false })
     await dictionary
-    if (!major() || page.closed || res?.success !== true) return
+    if (!major() || page.closed || !isSuccess(res)) return
     const answer = readDeclarationForm(res.data)
     if (answer.found) {
       state.configid = answer.configid
@@ -108,7 +108,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
     const form = forms.next()
     const res = await net.req_post(net.actions.getConfigInfo, { iframeBody: 1, formOrgId: ATTRIBUTE_FOUR_ORG_ID, controllerType: state.controllerType })
     await dictionary
-    if (!form() || page.closed || res?.success !== true) return
+    if (!form() || page.closed || !isSuccess(res)) return
     showForm(readDeclarationForm(res.data).widgets)
   }
 
@@ -189,10 +189,8 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       const fields = buildPostedSet()
       if (!fields) return
       state.commitParams = fields
-      state.posting = true
-      const res = await net.req_post(net.actions.postAppCommit, fields)
-      state.posting = false
-      if (res?.success === true && !page.closed) nav.navigateBack()
+      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
+      if (isSuccess(res) && !page.closed) nav.navigateBack()
     },
   }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { ProcessRecord } from '../../../components/bysj-common-process-item/types'
 import { readSelection } from '../../../net/credentials'
-import { asText, readCount } from '../../../net/envelope'
+import { asText, isSuccess, readCount } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
 import { createBriefIndicator } from '../../../shared/briefIndicator'
@@ -43,7 +43,7 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
       const counts = currentRun
       const res = await net.req_post(net.actions.processList, fields)
       // A newer search or tab has taken over: its answer alone may change the tabs.
-      if (!counts() || page.closed || res?.success !== true) return undefined
+      if (!counts() || page.closed || !isSuccess(res)) return undefined
       if (Array.isArray(res.data?.states)) state.tabs = readTabs(res.data.states)
       state.total = readCount(res.total)
       return { rows: readRecords(res.rows) }
@@ -77,7 +77,7 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
 
   async function loadUnselected() {
     const res = await net.req_post(net.actions.noSelectStudentList, { rows: 1 })
-    if (res?.success === true && !page.closed) state.unselectedCount = readCount(res.total)
+    if (isSuccess(res) && !page.closed) state.unselectedCount = readCount(res.total)
   }
 
   return {
@@ -122,10 +122,10 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
       if (state.type === SELECTION_TYPE && state.rightTitle) {
         const res = await net.req_post(net.actions.selectionBefore)
         if (!res || page.closed) return
-        if (res.success === true) nav.navigateTo(withType('pages/process/selectTopic'))
+        if (isSuccess(res)) nav.navigateTo(withType('pages/process/selectTopic'))
         else app.quickTool.error({ title: ONE_TOPIC, duration: 1000 })
       } else if (state.type === DECLARATION_TYPE && state.rightTitle) {
-        if (app.globalData.memberInfo.rolesName === 'Student' && state.total >= 1) app.quickTool.error({ title: ONE_TOPIC, duration: 1000 })
+        if (app.isStudent() && state.total >= 1) app.quickTool.error({ title: ONE_TOPIC, duration: 1000 })
         else nav.navigateTo(withType('pages/process/declare'))
       }
     },

@@ -6,6 +6,7 @@ import { latestOnly } from '../../../shared/latest'
 import type { LoadStatus } from '../../../shared/pagedList'
 import { fetchSelection } from '../../../shared/selectInfo'
 import { mergeCounts, readStages, stageTarget, type ProcessStage } from './stages'
+import { isSuccess } from '../../../net/envelope'
 
 export function createProcessPage(ctx: AppContext, page: PageHandle) {
   const { net, app, nav } = ctx
@@ -20,14 +21,14 @@ export function createProcessPage(ctx: AppContext, page: PageHandle) {
     const res = await net.req_post(net.actions.processTypeList, undefined, { trusteeship: false })
     if (!live()) return
     // A failed stage list leaves what was shown.
-    if (res?.success !== true) {
+    if (!isSuccess(res)) {
       state.status = state.stages.length ? 'ready' : 'failed'
       return
     }
     const stages = readStages(res.data?.list)
     const backlog = await net.req_post(net.actions.getBacklogPage)
     if (!live()) return
-    state.stages = backlog?.success === true ? mergeCounts(stages, backlog.data?.todoNodes) : stages
+    state.stages = isSuccess(backlog) ? mergeCounts(stages, backlog.data?.todoNodes) : stages
     state.status = 'ready'
   }
 

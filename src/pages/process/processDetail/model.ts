@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { ProcessRecord } from '../../../components/bysj-common-process-item/types'
-import { asText, isRecord } from '../../../net/envelope'
+import { asText, isRecord, isSuccess } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shared/page'
+import { RESULT_EVENT, type PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
 import type { LoadStatus } from '../../../shared/pagedList'
 import { TOPIC_STAGES } from '../process/stages'
@@ -36,7 +36,7 @@ export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
     const res = await net.req_post(net.actions.processShow, { id: state.id, type: state.type })
     if (!current() || page.closed) return
     // A refused or missing answer leaves the page as it was.
-    if (res?.success !== true) {
+    if (!isSuccess(res)) {
       if (state.status === 'loading') state.status = 'failed'
       return
     }
@@ -62,7 +62,7 @@ export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
     const url = formatPageUrl({ path, query: { id: state.id, type: state.type, taskId: state.taskId } })
     nav.navigateTo(url, {
       events: {
-        acceptDataFromOpenedPage: (data) => {
+        [RESULT_EVENT]: (data) => {
           if (isRecord(data) && data.submitForm === 'success') hide()
         },
       },

@@ -1,15 +1,15 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { AppContext, OrgNode } from '../../../App'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
-import { asText, isRecord } from '../../../net/envelope'
+import { asText, isRecord, isSuccess } from '../../../net/envelope'
 import { classNameType, firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shared/page'
+import { RESULT_EVENT, queryValue, type PageHandle } from '../../../shared/page'
+import { submitOnce } from '../../../shared/postOnce'
 import { topicHeaderEdits } from '../topicHeader'
 import { emptyStart, readEditingStart, showsAttributes, showsStudentCount, type TopicHeader } from './configAnswer'
 import { editingBaseFields } from './postedFields'
 
-export const RESULT_EVENT = 'acceptDataFromOpenedPage'
 /** The required-field toast comes this long after the tap. */
 export const MISSING_TOAST_DELAY_MS = 1000
 const TOAST_MS = 1000
@@ -43,7 +43,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
 
   async function loadSetting(organizationId: string) {
     const res = await net.req_post(net.actions.findSubjectSetting, { specialitiesId: organizationId })
-    if (page.closed || res?.success !== true) return
+    if (page.closed || !isSuccess(res)) return
     state.attributeShown = showsAttributes(res.data)
   }
 
@@ -55,7 +55,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
       controllerType: state.controllerType,
       classNameType: state.classNameType,
     })
-    if (page.closed || res?.success !== true) return
+    if (page.closed || !isSuccess(res)) return
     const start = isRecord(res.data) ? readEditingStart(res.data.configInfo) : emptyStart()
     state.header = start.header
     state.name = start.header?.name ?? ''
@@ -100,7 +100,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
     onLoad(query: Query) {
       state.id = query.id ?? ''
       state.controllerType = query.type ?? ''
-      state.taskId = !query.taskId || query.taskId === 'null' ? '' : query.taskId
+      state.taskId = queryValue(query.taskId)
       state.classNameType = classNameType(state.controllerType)
       const config = loadConfig()
       // The range picker reads the cache, so it shows the refreshed tree as soon as it arrives.
@@ -111,7 +111,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
     /** "提交". */
     async submit() {
       if (state.posting) return
-      const student = app.globalData.memberInfo.rolesName === 'Student'
+      const student = app.isStudent()
       state.requiredMissing = false
       const fields = buildPostedSet(student)
       if (!fields) return
@@ -120,11 +120,9 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
         app.quickTool.error({ title: '请输入课题名称', duration: TOAST_MS })
         return
       }
-      state.posting = true
-      const res = await net.req_post(net.actions.postAppCommit, fields)
-      state.posting = false
+      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
       if (!res || page.closed) return
-      if (res.success === true) {
+      if (isSuccess(res)) {
         app.quickTool.error({ title: '成功', duration: TOAST_MS })
         page.channel.emit(RESULT_EVENT, { submitForm: 'success' })
         nav.navigateBack()

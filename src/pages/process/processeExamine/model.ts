@@ -1,13 +1,13 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
-import { asText, isRecord } from '../../../net/envelope'
+import { asText, isRecord, isSuccess } from '../../../net/envelope'
 import { classNameType, mergeCommitList, readWidgetList, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shared/page'
+import { RESULT_EVENT, queryValue, type PageHandle } from '../../../shared/page'
+import { submitOnce } from '../../../shared/postOnce'
 import type { LoadStatus } from '../../../shared/pagedList'
 
-export const RESULT_EVENT = 'acceptDataFromOpenedPage'
 export const SUCCESS_TOAST = '审核成功'
 const TOAST_MS = 1000
 
@@ -60,7 +60,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     state.status = 'loading'
     const res = await net.req_post(net.actions.postConfigAudit, { taskId: state.taskId, id: state.id, controllerType: state.controllerType })
     if (page.closed) return
-    if (res?.success !== true) {
+    if (!isSuccess(res)) {
       state.status = 'failed'
       return
     }
@@ -76,7 +76,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     onLoad(query: Query) {
       state.id = query.id ?? ''
       state.controllerType = query.type ?? ''
-      state.taskId = !query.taskId || query.taskId === 'null' ? '' : query.taskId
+      state.taskId = queryValue(query.taskId)
       state.classNameType = classNameType(state.controllerType)
       return loadAudit()
     },
@@ -85,14 +85,12 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     async submit() {
       const form = filler.value
       if (!form || state.posting || page.closed) return
-      const student = app.globalData.memberInfo.rolesName === 'Student'
+      const student = app.isStudent()
       const fields = mergeCommitList(examineBaseFields(state, student), form.postForm(), { configTplType: true })
       state.commitParams = fields
-      state.posting = true
-      const res = await net.req_post(net.actions.postAppCommit, fields)
-      state.posting = false
+      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
       if (!res || page.closed) return
-      if (res.success === true) {
+      if (isSuccess(res)) {
         app.quickTool.error({ title: SUCCESS_TOAST, duration: TOAST_MS })
         page.channel.emit(RESULT_EVENT, { submitForm: 'success' })
         nav.navigateBack()

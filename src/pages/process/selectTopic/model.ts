@@ -2,7 +2,7 @@ import type { AppContext } from '../../../App'
 import { readSelection } from '../../../net/credentials'
 import { asText } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shared/page'
+import { queryValue, type PageHandle } from '../../../shared/page'
 import { createTopicList } from './topicList'
 
 /** The topics a student may choose, searched by name and loaded page by page. */
@@ -28,7 +28,7 @@ export function createSelectTopicPage(ctx: AppContext, page: PageHandle) {
   return {
     ...topics,
     onLoad(query: Query) {
-      type = !query.type || query.type === 'null' ? '' : query.type
+      type = queryValue(query.type)
       return topics.reload()
     },
     // A return does not reload: the list stays as it was left.

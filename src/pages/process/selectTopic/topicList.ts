@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { readCodeNames, readTopics } from '../../../components/bysj-selecttopic-item/card'
 import type { CodeNames, TopicPick, TopicRecord } from '../../../components/bysj-selecttopic-item/types'
-import { asText, type Fields } from '../../../net/envelope'
+import { asText, isSuccess, type Fields } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 import { createBriefIndicator } from '../../../shared/briefIndicator'
 import { latestOnly } from '../../../shared/latest'
@@ -41,7 +41,7 @@ export function createTopicList(
       const counts = currentRun
       const res = await net.req_post(net.actions.subjectList, options.fields(n, state.keyword))
       // A newer search has taken over: its answer alone may change the map.
-      if (!counts() || page.closed || res?.success !== true) return undefined
+      if (!counts() || page.closed || !isSuccess(res)) return undefined
       state.addTypes = readCodeNames(res.data?.allAddTypes)
       return { rows: readTopics(res.rows), pageCount: pageCountOf(res.total) }
     },

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
-import { isRecord } from '../../../net/envelope'
+import { isRecord, isSuccess } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
 import { hasTemplate, readTopicHeader, type TopicDetailHeader } from './topicDetail'
@@ -22,7 +22,7 @@ export function createSelectTopicDetailPage(ctx: AppContext, page: PageHandle) {
     async onLoad(query: Query) {
       const id = query.id ?? ''
       const res = await net.req_post(net.actions.showSubjectInfo + encodeURIComponent(id))
-      if (page.closed || res?.success !== true || !isRecord(res.data?.model)) return
+      if (page.closed || !isSuccess(res) || !isRecord(res.data?.model)) return
       const model = res.data.model
       detail.value = {
         header: readTopicHeader(model),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { StudentRecord } from '../../../components/process-student-un-select/types'
-import { asList, asText, isRecord } from '../../../net/envelope'
+import { asList, asText, isRecord, isSuccess } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
 import { createBriefIndicator } from '../../../shared/briefIndicator'
@@ -21,7 +21,7 @@ export function createStudentListPage(ctx: AppContext, page: PageHandle) {
     alive: () => !page.closed,
     async fetch(n): Promise<PageAnswer<StudentRecord> | undefined> {
       const res = await net.req_post(net.actions.noSelectStudentList, { keyword: state.keyword, page: n })
-      if (page.closed || res?.success !== true) return undefined
+      if (page.closed || !isSuccess(res)) return undefined
       return { rows: asList(res.rows).filter(isRecord), pageCount: pageCountOf(res.total) }
     },
   })

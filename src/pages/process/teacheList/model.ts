@@ -3,11 +3,11 @@ import type { AppContext } from '../../../App'
 import type { TeacherRecord } from '../../../components/gp-teacher-list-item/types'
 import { asText } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
-import type { PageHandle } from '../../../shared/page'
+import { RESULT_EVENT, type PageHandle } from '../../../shared/page'
 import { createPagedList } from '../../../shared/pagedList'
 import { lastPage, PAGE_SIZE, readMax, readTeachers, tooManyToast } from './teachers'
+import { isSuccess } from '../../../net/envelope'
 
-export const RESULT_EVENT = 'acceptDataFromOpenedPage'
 
 export function createTeacheListPage(ctx: AppContext, page: PageHandle) {
   const { net, nav, app } = ctx
@@ -29,7 +29,7 @@ export function createTeacheListPage(ctx: AppContext, page: PageHandle) {
         ? { type: 'teacher', role: '', roleType: 2, my: keyword, page: n, limit: PAGE_SIZE }
         : { zzxz: params.zzxz, role: params.role, my: keyword, page: n, limit: PAGE_SIZE }
       const res = await net.req_post(net.actions.getTeacherList, fields, { trusteeship: false })
-      if (res?.success !== true) return undefined
+      if (!isSuccess(res)) return undefined
       // A page is always shown as it came; the count only decides whether the next one is asked for.
       const rows = readTeachers(res.data)
       for (const row of rows) row.checked = picked.has(idOf(row))

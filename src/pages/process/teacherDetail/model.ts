@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
-import { isRecord } from '../../../net/envelope'
+import { isRecord, isSuccess } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
 
@@ -26,7 +26,7 @@ export function createTeacherDetailPage(ctx: AppContext, page: PageHandle) {
         roleid: state.roleId,
         controllerType: TEACHER_CONTROLLER,
       })
-      if (page.closed || res?.success !== true) return
+      if (page.closed || !isSuccess(res)) return
       const info = res.data?.configInfo
       const data = isRecord(info) ? info.formData : undefined
       formData.value = isRecord(data) ? data : undefined
