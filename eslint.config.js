@@ -18,7 +18,9 @@ const pureGlobals = ['error', 'window', 'document', 'localStorage', 'sessionStor
 
 // The floors of the client, top to bottom: an import points down, never up.
 // main -> shell, pages -> components -> shared -> App -> net -> platform, utils.
-// The demo service stands apart: neither side imports the other.
+// The demo service stands apart: neither side imports the other. The gateway
+// and the contract check sit in front of a school's service and read the
+// client's own tables and readers, so that there is one copy of each.
 const up = (folders, modules, where) => [
   ...folders.map((name) => ({ regex: `^\\.{1,2}/(.*/)?${name}/`, message: `${where} does not import from ${name}/ (a floor above).` })),
   ...modules.map((name) => ({ regex: `^\\.{1,2}/(.*/)?${name}(\\.ts)?$`, message: `${where} does not import ${name} (a floor above).` })),
@@ -35,7 +37,7 @@ const LAYERS = [
   { files: ['src/platform/**', 'src/utils/**'], above: up(['shell', 'pages', 'components', 'shared', 'net'], [...TOP, 'pageDef', 'App'], 'The platform') },
 ]
 const apart = {
-  client: [{ regex: '^(\\.\\./)+service/', message: 'The client does not import the demo service.' }],
+  client: [{ regex: '^(\\.\\./)+(service|gateway|contract)/', message: 'The client does not import the demo service, the gateway or the contract check.' }],
   service: [{ regex: '^(\\.\\./)+(src|e2e|bench)/', message: 'The demo service does not import the client.' }],
 }
 
@@ -123,7 +125,7 @@ export default tseslint.config(
   // No import circle, through .vue files too. Type-only imports do not count:
   // they leave nothing behind at run time.
   {
-    files: ['src/**/*.{ts,vue}', 'service/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'service/**/*.ts', 'gateway/**/*.ts', 'contract/**/*.ts'],
     // The circle rule parses the .vue files a .ts file imports; their script is TypeScript.
     languageOptions: { parserOptions: { parser: tseslint.parser } },
     plugins: { 'import-x': importX },

@@ -23,7 +23,7 @@ import { referenceRoutes } from './routes/reference.ts'
 import { signInRoutes } from './routes/signIn.ts'
 import { testSwitchRoutes } from './routes/testSwitch.ts'
 import { topicSelectionRoutes } from './routes/topicSelection.ts'
-import { clientRoot, policyRoute, serveClient, wantsClientPage } from './routes/web.ts'
+import { clientRoot, policyRoute, securityHeaders, serveClient, wantsClientPage } from './routes/web.ts'
 
 export { DEMO_ACCOUNTS, demoAccount, demoPassword, signInName, type DemoAccount, type DemoAccountKey } from './accounts.ts'
 
@@ -96,9 +96,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     return reply.code(404).send(fail('请求的接口不存在', {}, 404))
   })
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-  })
+  securityHeaders(app)
   if (ctx.testMode) app.addHook('onRequest', faultHook(ctx.faults))
 
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })

@@ -4,8 +4,10 @@ import { fail } from './envelope.ts'
 // Faults that the test switch arms for the next requests to one action, so that
 // browser tests can walk the client's failure roads.
 
-export const FAULT_KINDS = ['delay', 'status', 'nonjson', 'drop'] as const
-export type FaultKind = (typeof FAULT_KINDS)[number]
+/** 'answer': the answer is made as usual, then changed by `alter` (see routes/testAnswers.ts). */
+export type FaultKind = 'delay' | 'status' | 'nonjson' | 'drop' | 'answer'
+/** The kinds the fault switch arms by name; answers are changed through their own switch. */
+export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'status', 'nonjson', 'drop']
 
 export interface Fault {
   kind: FaultKind
@@ -15,6 +17,8 @@ export interface Fault {
   status: number
   /** How many of the next requests it applies to. */
   times: number
+  /** answer: rewrites the answer's body before it is written. */
+  alter?: (body: unknown) => unknown
 }
 
 export const MAX_FAULT_DELAY_MS = 120_000
@@ -93,6 +97,11 @@ export function faultHook(board: FaultBoard) {
         reply.hijack()
         req.raw.socket?.destroy()
         return
+      case 'answer': {
+        const alter = fault.alter ?? ((body: unknown) => body)
+        reply.serializer((payload: unknown) => JSON.stringify(alter(payload)))
+        return
+      }
     }
   }
 }

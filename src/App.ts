@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { createQuickNet, LOGIN_PAGE, type QuickNet } from './net/common'
-import { isRecord, isSuccess, readCount, type MemberInfo } from './net/envelope'
+import { readCacheUpdate } from './net/caches'
+import { isSuccess, type MemberInfo } from './net/envelope'
 import { signInFromStore } from './net/signIn'
 import type { AppInfo, Device, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
 import { formatDate } from './utils/formatDate'
@@ -106,18 +107,14 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
 
   async function refreshDic(): Promise<void> {
     const res = await net.req_post(net.actions.req_dic_data, { dic_version: globalData.dic.version })
-    const data = res?.data
-    if (isRecord(data) && data.update === 1) {
-      globalData.dic = { version: readCount(data.dic_version, globalData.dic.version), data: Array.isArray(data.dic) ? data.dic : [] }
-    }
+    const update = readCacheUpdate<DicNode>(res?.data, 'dic_version', globalData.dic.version)
+    if (update) globalData.dic = update
   }
 
   async function refreshOrg(): Promise<void> {
     const res = await net.req_post(net.actions.getOrgData, { org_version: globalData.org.version })
-    const data = res?.data
-    if (isSuccess(res) && isRecord(data) && data.update === 1) {
-      globalData.org = { version: readCount(data.org_version, globalData.org.version), data: Array.isArray(data.dic) ? data.dic : [] }
-    }
+    const update = isSuccess(res) ? readCacheUpdate<OrgNode>(res.data, 'org_version', globalData.org.version) : undefined
+    if (update) globalData.org = update
   }
 
   async function runLaunch(resume: string | undefined): Promise<void> {

@@ -5,6 +5,7 @@ import type { ContextOptions, ServiceContext } from '../context.ts'
 import { CODE_SIGNED_OUT, fail, ok } from '../envelope.ts'
 import { contentDisposition, publicPath, safeFileName, servedType } from '../fileStore.ts'
 import { requireSignIn, signInOf } from '../sessions.ts'
+import { STORED_FILE_CSP } from './web.ts'
 
 /** Form attachments may be this large; the multipart limit of the service is higher. */
 export const FORM_FILE_LIMIT_BYTES = 10 * 1024 * 1024
@@ -36,8 +37,7 @@ export function sendStored(ctx: ServiceContext, reply: FastifyReply, row: FileRo
     .header('content-type', type)
     .header('content-length', row.size)
     .header('content-disposition', contentDisposition(mode === 'view' && inline ? 'inline' : 'attachment', row.name))
-    // A stored file is never a page of this origin, even if a browser renders it.
-    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+    .header('content-security-policy', STORED_FILE_CSP)
     .header('cache-control', 'private, no-store')
     .send(body)
 }

@@ -5,6 +5,7 @@ import { resetDatabase } from '../db.ts'
 import { Refusal, countField, fail, ok, textField } from '../envelope.ts'
 import { FAULT_KINDS, MAX_FAULT_DELAY_MS, type FaultKind } from '../faults.ts'
 import { hostileVectors, installHostile } from '../hostile.ts'
+import { testAnswerRoutes } from './testAnswers.ts'
 
 function memberId(ctx: ServiceContext, req: FastifyRequest): number {
   const account = textField(req, 'account')?.trim()
@@ -18,6 +19,7 @@ function memberId(ctx: ServiceContext, req: FastifyRequest): number {
 
 /** Switches for browser tests; registered only when the service runs in test mode. */
 export const testSwitchRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
+  await app.register(testAnswerRoutes, { ctx })
   app.post('/__test/reset', async () => {
     resetDatabase(ctx.db, ctx.demoPassword)
     ctx.files.clear()

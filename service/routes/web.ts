@@ -27,6 +27,16 @@ export const CLIENT_CSP = [
 // The policy page is shown in a frame of the client's own origin.
 export const POLICY_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
 
+/** A stored file is never a page of this origin, even if a browser renders it. */
+export const STORED_FILE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
+
+/** Headers every answer carries, whoever made its body. */
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+}
+
 const POLICY_HTML = readFileSync(new URL('../static/policy.htm', import.meta.url), 'utf8')
 
 function htmlHeaders(reply: FastifyReply, csp: string): void {

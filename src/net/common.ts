@@ -2,6 +2,8 @@ import type { DownloadOutcome, Headers, Http, HttpFailure, HttpOutcome, HttpResp
 import { readStoredCredentials } from './credentials'
 import { signInWithStored } from './signIn'
 import { asText, isRecord, isSuccess, type Envelope, type Fields } from './envelope'
+import { unread } from './reading'
+import { UPLOAD_PATH } from './servicePaths'
 
 /** Action key -> path under the service base address. */
 export const actions = {
@@ -64,8 +66,7 @@ export type Actions = typeof actions
 export const EXPIRY_MESSAGES: readonly string[] = ['未登录', '登录已过期，请重新登录']
 
 export const NETWORK_TIMEOUT_MS = 60000
-/** Where the attachment control sends a picked file, and the multipart field it goes under. */
-export const UPLOAD_PATH = 'app/uploadFile/?save=true'
+/** The multipart field a picked file goes under. */
 export const UPLOAD_FIELD = 'file'
 /** A download whose address would leave the service is never sent. */
 export const OUTSIDE_SERVICE: HttpFailure = { errMsg: 'download:fail address outside the service' }
@@ -152,6 +153,14 @@ function failureText(envelope: Envelope, statusCode: number): string {
   return `请求失败（HTTP ${statusCode}）`
 }
 
+/** The sign-in token of an accepted `login`, as text; undefined when the answer has none. */
+export function readToken(body: Envelope): string | undefined {
+  const token = body.data?.token
+  if (typeof token === 'string' || typeof token === 'number') return String(token)
+  unread(token, '令牌文本')
+  return undefined
+}
+
 /**
  * `emailUrl` directly followed by the stored path, or undefined when the
  * result would leave the service's origin: the request may carry the sign-in
@@ -231,8 +240,8 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     if (!raw) return undefined
     const body = toEnvelope(raw) as Envelope<{ token: string }>
     if (isSuccess(body)) {
-      const token = body.data?.token
-      if (typeof token === 'string' || typeof token === 'number') session.token = String(token)
+      const token = readToken(body)
+      if (token !== undefined) session.token = token
     }
     params.call?.(body as Envelope)
     return body

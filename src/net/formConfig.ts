@@ -3,6 +3,7 @@
 // No request is made here; the pages call the API client themselves.
 
 import { isRecord } from './envelope'
+import { unread } from './reading'
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [member: string]: JsonValue }
 
@@ -26,16 +27,21 @@ export type PostedFields = Record<string, string | number>
  * document's `list`. Anything that does not have that shape gives no widgets.
  */
 export function readWidgetList(jsonContent: unknown): unknown[] {
-  if (typeof jsonContent !== 'string') return []
+  if (typeof jsonContent !== 'string') {
+    unread(jsonContent, '模板 JSON 文本')
+    return []
+  }
   let doc: unknown
   try {
     doc = JSON.parse(jsonContent)
   } catch {
+    unread(jsonContent, '模板 JSON 文本')
     return []
   }
-  if (!isRecord(doc) || !Array.isArray(doc.list)) return []
-  const first: unknown = doc.list[0]
-  return isRecord(first) && Array.isArray(first.list) ? first.list : []
+  const first: unknown = isRecord(doc) && Array.isArray(doc.list) ? doc.list[0] : undefined
+  if (isRecord(first) && Array.isArray(first.list)) return first.list
+  unread(jsonContent, '模板（list[0].list 为控件列表）')
+  return []
 }
 
 const controllerMark = 'ManagerController'

@@ -6,7 +6,12 @@ import type { ReqOptions } from '../net/common'
 export async function fetchSelection(ctx: AppContext, options?: Omit<ReqOptions, 'res_ori'>): Promise<{ res: Envelope | undefined; name?: string; id?: string }> {
   const res = await ctx.net.req_post(ctx.net.actions.selectInfo, undefined, options)
   if (!isSuccess(res)) return { res }
+  return { res, ...readSelectInfo(res) }
+}
+
+/** The current selection's name and id: those of the first entry of `data.selectInfo`. */
+export function readSelectInfo(res: Envelope): { name: string; id?: string } {
   const first = asList(res.data?.selectInfo)[0]
-  if (!isRecord(first)) return { res, name: '' }
-  return { res, name: asText(first.name), id: asText(first.id) }
+  if (!isRecord(first)) return { name: '' }
+  return { name: asText(first.name), id: asText(first.id) }
 }

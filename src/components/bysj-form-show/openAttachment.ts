@@ -2,6 +2,7 @@
 
 import type { AppContext } from '../../App'
 import { asText } from '../../net/envelope'
+import { ATTACHMENT_DOWNLOAD_PATH } from '../../net/servicePaths'
 import { lastPathPart } from '../gp-file/fileUrl'
 import type { ShownFile } from './types'
 
@@ -13,7 +14,7 @@ export const PREVIEW_PAGE = 'pages/commonPage/previewFile'
  * encoded: a "&" or "#" in a stored path must not cut the address short.
  */
 export function attachmentPath(file: Pick<ShownFile, 'filePath' | 'id'>): string {
-  return `/attachment/donwload?filePath=${encodeURIComponent(asText(file.filePath))}&id=${encodeURIComponent(asText(file.id))}`
+  return `/${ATTACHMENT_DOWNLOAD_PATH}?filePath=${encodeURIComponent(asText(file.filePath))}&id=${encodeURIComponent(asText(file.id))}`
 }
 
 /**

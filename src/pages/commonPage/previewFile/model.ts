@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
+import { POLICY_PATH } from '../../../net/servicePaths'
 import { lastPathPart } from '../../../components/gp-file/fileUrl'
 import { viewOf, type ViewKind } from '../../../platform/fileNames'
 import type { Query } from '../../../platform/types'
@@ -37,7 +38,7 @@ function givenPath(query: Query): string {
 export function createPreviewFilePage(ctx: AppContext, page: PageHandle) {
   const state = reactive({
     status: 'policy' as PreviewStatus,
-    src: `${ctx.net.baseUrl}policy.htm`,
+    src: `${ctx.net.baseUrl}${POLICY_PATH}`,
     file: undefined as PreviewedFile | undefined,
   })
 

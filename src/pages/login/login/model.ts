@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { HOME_TAB, SELECT_ROLE_PAGE, type AppContext } from '../../../App'
 import { persistCredentials, persistSelection } from '../../../net/credentials'
-import { asList, asText, isRecord, isSuccess, namedRecords, type SelectionRecord } from '../../../net/envelope'
+import { isSuccess, namedRecords, type SelectionRecord } from '../../../net/envelope'
 import { readMember, signIn } from '../../../net/signIn'
 import type { PageHandle } from '../../../shared/page'
-import { createSchoolCombo, type School } from './schools'
+import { createSchoolCombo, readCaptcha, readSchools, type School } from './schools'
 
 const CHECK_TOAST_MS = 1000
 const CAPTCHA_MESSAGES = ['请输入验证码！', '验证码错误！']
@@ -28,19 +28,16 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
   async function loadSchools() {
     const res = await net.req_post(net.actions.selectShool)
     if (page.closed || !isSuccess(res)) return
-    state.schools = asList(res.data?.school).flatMap((s) =>
-      isRecord(s) ? [{ name: asText(s.name), code: asText(s.code) }] : [],
-    )
+    state.schools = readSchools(res)
     state.schoolNames = state.schools.map((s) => s.name)
   }
 
   async function loadCaptcha() {
-    const res = await net.req_post<{ captcha: string }>(net.actions.code)
+    const res = await net.req_post(net.actions.code)
     if (page.closed || !res) return
-    state.captchaKey = asText(res.code)
-    const picture = asText(res.data?.captcha)
-    // Only Base64 text may follow the data: prefix.
-    state.captchaImage = /^[A-Za-z0-9+/=\s]+$/.test(picture) ? `data:image/jpeg;base64,${picture}` : ''
+    const captcha = readCaptcha(res)
+    state.captchaKey = captcha.key
+    state.captchaImage = captcha.image
   }
 
   async function selectOnly(record: SelectionRecord) {

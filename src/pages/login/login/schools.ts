@@ -1,8 +1,22 @@
 import { reactive } from 'vue'
+import { asList, asText, isRecord, type Envelope } from '../../../net/envelope'
 
 export interface School {
   name: string
   code: string
+}
+
+/** The schools of a `selectShool` answer, as the combo box offers them. */
+export function readSchools(res: Envelope): School[] {
+  return asList(res.data?.school).flatMap((s) => (isRecord(s) ? [{ name: asText(s.name), code: asText(s.code) }] : []))
+}
+
+/** A `code` answer: the captcha key in `code`, the picture as Base64 in `data.captcha`. */
+export function readCaptcha(res: Envelope): { key: string; image: string } {
+  const key = asText(res.code)
+  const picture = asText(res.data?.captcha)
+  // Only Base64 text may follow the data: prefix.
+  return { key, image: /^[A-Za-z0-9+/=\s]+$/.test(picture) ? `data:image/jpeg;base64,${picture}` : '' }
 }
 
 /** Names that contain the typed text, in list order; none offered for an empty field. */

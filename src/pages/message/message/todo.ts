@@ -21,7 +21,8 @@ export function readTodoRows(value: unknown): TodoRow[] {
   return asList(value).flatMap((node) => {
     if (!isRecord(node)) return []
     const name = asText(node.name)
-    const title = asText(node.title)
+    // A node may name itself by `name` alone.
+    const title = node.title === undefined ? '' : asText(node.title)
     return [{ text: title || name, count: readCount(node.count), icon: todoIcon(name, title) }]
   })
 }
