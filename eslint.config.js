@@ -136,7 +136,4 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': 'error' },
   },
-  // Opening the demo database seeds it, and the seed imports the database's
-  // helpers back: this goes once the schema, the opening and the seed are split.
-  { files: ['service/seed*.ts'], rules: { 'import-x/no-cycle': 'off' } },
 )

@@ -57,11 +57,12 @@ function seedMails(db: Database.Database, rows: number) {
   const mail = db.prepare(`SELECT m.* FROM mails m JOIN mail_deliveries d ON d.mail_id = m.id WHERE d.recipient_id = ? ORDER BY m.id LIMIT 1`).get(student) as Record<string, unknown>
   const addMail = db.prepare(`INSERT INTO mails (school_id, sender_id, title, content, search_text, sent_at)
     VALUES (@school_id, @sender_id, @title, @content, @search_text, @sent_at)`)
-  const deliver = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status) VALUES (?, ?, ?)')
+  const deliver = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status, sent_at) VALUES (?, ?, ?, ?)')
   db.transaction(() => {
     for (let i = have; i < rows; i++) {
-      const { lastInsertRowid } = addMail.run({ ...mail, title: `${String(mail.title)} ${i + 1}`, sent_at: `2024-01-01 00:${String(i % 60).padStart(2, '0')}:00` })
-      deliver.run(lastInsertRowid, student, i % 3 === 0 ? 0 : 1)
+      const sentAt = `2024-01-01 00:${String(i % 60).padStart(2, '0')}:00`
+      const { lastInsertRowid } = addMail.run({ ...mail, title: `${String(mail.title)} ${i + 1}`, sent_at: sentAt })
+      deliver.run(lastInsertRowid, student, i % 3 === 0 ? 0 : 1, sentAt)
     }
   })()
 }

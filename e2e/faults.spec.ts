@@ -126,7 +126,7 @@ const ROWS: Row[] = [
     works: async (page) => expect(topPage(page).getByRole('region', { name: '公告' })).toContainText('关于2025届毕业生离校手续办理的通知') },
   { page: 'message', who: 'student-one-org', start: '', action: 'app/backlogPage', quiet: true,
     before: tab('首页'), trigger: tab('信息'), again: async (page) => (await tab('首页')(page), await tab('信息')(page)),
-    works: async (page) => expect(topPage(page).locator('.todo-total')).toHaveText('待处理：2') },
+    works: async (page) => expect(topPage(page).locator('.todo-total')).toHaveText('待处理：1') },
   { page: 'process', who: 'student-one-org', start: '', action: 'app/processTypeList', quiet: true,
     trigger: tab('过程'), again: async (page) => (await tab('信息')(page), await tab('过程')(page)),
     works: async (page) => expect(topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem')).toHaveCount(8) },

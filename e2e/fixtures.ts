@@ -93,8 +93,7 @@ export async function fillLogin(page: Page, key: DemoAccountKey, password = PASS
   const account = demoAccount(key)
   const school = page.getByPlaceholder('请选择所在学校')
   await school.fill('演示')
-  // The list offers both schools of that name; the later one is the live school.
-  await page.getByRole('option', { name: '演示大学' }).last().click()
+  await page.getByRole('option', { name: '演示大学' }).click()
   await expect(school).toHaveValue('演示大学')
   await page.getByPlaceholder('请输入账号').fill(account.account)
   await page.getByPlaceholder('请输入密码').fill(password)

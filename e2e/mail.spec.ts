@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test'
-import { HOSTILE_MARK } from '../service/seed.ts'
+import { HOSTILE_MARK } from '../service/seedRefs.ts'
 import { checkA11y, expect, scrollPage, shot, signIn, test, topPage, transitionsEnded } from './fixtures'
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })

@@ -7,6 +7,10 @@ import { CaptchaStore } from './captcha.ts'
 import type { ServiceContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { Refusal, fail } from './envelope.ts'
+import { DEFAULT_LIMITS, type Limits } from './limits.ts'
+import { MSG_TOO_MANY, registerLimits } from './rateLimits.ts'
+import { SendRate } from './sendRate.ts'
+import { sweepUploads } from './uploads.ts'
 import { FaultBoard, faultHook, statusMessage } from './faults.ts'
 import { FileStore } from './fileStore.ts'
 import { fileRoutes } from './routes/files.ts'
@@ -45,10 +49,18 @@ export interface ServiceOptions {
   demoPassword?: string
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number
+  /** Limits against guessing, floods and hoarding; each defaults as in DEFAULT_LIMITS. */
+  limits?: Partial<Limits>
+  /**
+   * Whom to believe about the client's address (X-Forwarded-For), as Fastify's
+   * trustProxy: the gateway's address when one stands in front. Default: nobody.
+   */
+  trustProxy?: boolean | string
 }
 
 export const BODY_LIMIT_BYTES = 1024 * 1024
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
+const SWEEP_INTERVAL_MS = 3600_000
 
 export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -56,6 +68,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     // keeps the token out should headers ever be logged.
     logger: options.logger ? { level: options.logLevel ?? 'info', redact: ['req.headers.authorization', 'headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: options.trustProxy ?? false,
+    // A stored file's address ends in its name: up to 400 bytes, percent-encoded.
+    routerOptions: { maxParamLength: 1400 },
   })
 
   const password = options.demoPassword ?? demoPassword()
@@ -70,8 +85,16 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     tokenTtlMs: (options.tokenTtlSeconds ?? 7200) * 1000,
     demoPassword: password,
     testMode: options.testMode ?? false,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limitGeneration: 0,
+    mailRate: new SendRate(now),
   }
+  // Uploads a crash cut off, and uploads nobody attached within their time.
+  sweepUploads(ctx, { orphans: true })
+  const sweeper = setInterval(() => sweepUploads(ctx), SWEEP_INTERVAL_MS)
+  sweeper.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     ctx.db.close()
     ctx.files.close()
   })
@@ -86,7 +109,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       req.log.error({ err: error }, 'request failed')
       return reply.code(500).send(fail(statusMessage(500), {}, 500))
     }
-    const message = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误'
+    const message = status === 429 ? MSG_TOO_MANY : status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误'
     return reply.code(status).send(fail(message, {}, status))
   })
 
@@ -99,6 +122,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   securityHeaders(app)
   if (ctx.testMode) app.addHook('onRequest', faultHook(ctx.faults))
 
+  await registerLimits(app, ctx)
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES })
   // Uploads (form attachments, mail attachments, signatures) come as one file a

@@ -1,7 +1,7 @@
 // The newest client version per operating system, as the About page asks for
 // it. Set with APP_VERSIONS ("android=1.0,ios=1.1"); systems not named keep
 // the default.
-import type { Db } from './db.ts'
+import { statement, type Db } from './schema.ts'
 
 export const DEFAULT_APP_VERSIONS: Readonly<Record<string, string>> = { android: '1.0', ios: '1.0' }
 
@@ -33,6 +33,6 @@ export function appVersions(env: NodeJS.ProcessEnv = process.env): Record<string
 
 /** The configured versions with the run-time overrides over them. */
 export function currentVersions(db: Db, configured: Record<string, string>): Record<string, string> {
-  const rows = db.prepare('SELECT os, version FROM app_version_overrides ORDER BY os').all() as { os: string; version: string }[]
+  const rows = statement(db, 'SELECT os, version FROM app_version_overrides ORDER BY os').all() as { os: string; version: string }[]
   return { ...configured, ...Object.fromEntries(rows.map((r) => [r.os, r.version])) }
 }

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import jpeg from 'jpeg-js'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 
 // Digits and capitals that cannot be mistaken for one another
 // (no 0/O/Q, 1/I, 2/Z, 5/S, 8/B).
@@ -37,73 +38,134 @@ export const GLYPHS: Record<string, string[]> = {
   Y: ['#...#', '#...#', '.#.#.', '..#..', '..#..', '..#..', '..#..'],
 }
 
-const SCALE_X = 3
-const SCALE_Y = 4
-
 export function randomCaptchaText(): string {
   let text = ''
   for (let i = 0; i < CAPTCHA_LENGTH; i++) text += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
   return text
 }
 
-function between(low: number, high: number): number {
-  return low + Math.floor(Math.random() * (high - low + 1))
+// jpeg-js builds its Huffman and colour tables in the encoder's constructor
+// (about 16 ms, most of a captcha's cost) and exports only a function that
+// makes a new encoder per image. The module's own source, evaluated once,
+// hands over the constructor, so one encoder serves every captcha.
+interface Encoder { encode(image: { data: Uint8ClampedArray; width: number; height: number }): Buffer }
+const JPEG_QUALITY = 70
+const encoder: Encoder = (() => {
+  const source = readFileSync(createRequire(import.meta.url).resolve('jpeg-js/lib/encoder.js'), 'utf8')
+  // eslint-disable-next-line no-new-func -- the installed library's own file, read from node_modules
+  const make = new Function('module', 'Buffer', `${source}\nreturn JPEGEncoder`) as (module: object, buffer: typeof Buffer) => new (quality: number) => Encoder
+  const JPEGEncoder = make({}, Buffer)
+  return new JPEGEncoder(JPEG_QUALITY)
+})()
+
+/** A fast generator seeded from the system's: the picture needs variety, not secrecy. */
+function noiseSource(): () => number {
+  let state = randomBytes(4).readUInt32LE(0) || 1
+  return () => {
+    state ^= state << 13
+    state ^= state >>> 17
+    state ^= state << 5
+    return (state >>> 0) / 4294967296
+  }
 }
 
-/** Draws the text on a light, lightly noisy background and returns the JPEG. */
+/**
+ * Draws the text as warped, rotated glyphs of varying size, colour and place
+ * over a noisy background, with curves crossing it in the glyphs' colours,
+ * and returns the JPEG. The limits on guessing, not the picture, are the
+ * defence; the picture only makes reading by template matching harder.
+ */
 export function renderCaptcha(text: string): Buffer {
   const width = CAPTCHA_WIDTH
   const height = CAPTCHA_HEIGHT
-  const pixels = Buffer.alloc(width * height * 4)
-  const set = (x: number, y: number, [r, g, b]: number[]): void => {
-    if (x < 0 || y < 0 || x >= width || y >= height) return
-    const i = (y * width + x) * 4
+  const random = noiseSource()
+  const between = (low: number, high: number): number => low + random() * (high - low)
+  // Clamped: a shade or grain past the ends stays black or white.
+  const pixels = new Uint8ClampedArray(width * height * 4).fill(255)
+  const plot = (x: number, y: number, r: number, g: number, b: number): void => {
+    const px = x | 0
+    const py = y | 0
+    if (px < 0 || py < 0 || px >= width || py >= height) return
+    const i = (py * width + px) * 4
     pixels[i] = r
     pixels[i + 1] = g
     pixels[i + 2] = b
-    pixels[i + 3] = 255
   }
 
-  const base = [between(225, 245), between(225, 245), between(225, 245)]
+  // Background: a light tint, a gradient and per-pixel grain.
+  const tint = [between(215, 240), between(215, 240), between(215, 240)]
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const shade = Math.round((x / width) * 12)
-      set(x, y, base.map((c) => Math.min(255, c + shade)))
+      const shade = (x / width) * 14 + between(-14, 14)
+      plot(x, y, tint[0] + shade, tint[1] + shade, tint[2] + shade)
     }
   }
 
-  for (let i = 0; i < 2; i++) {
-    const colour = [between(150, 200), between(150, 200), between(150, 200)]
-    const y0 = between(5, height - 5)
-    const y1 = between(5, height - 5)
-    for (let x = 0; x < width; x++) set(x, Math.round(y0 + ((y1 - y0) * x) / width), colour)
-  }
+  // One wave bends the whole line of text.
+  const waveX = between(1.2, 2.4)
+  const waveY = between(1.5, 3)
+  const phaseX = between(0, Math.PI * 2)
+  const phaseY = between(0, Math.PI * 2)
+  const periodX = between(14, 22)
+  const periodY = between(18, 28)
 
-  const pitch = Math.floor((width - 10) / text.length)
-  ;[...text].forEach((char, index) => {
+  const colours: [number, number, number][] = []
+  const pitch = (width - 12) / text.length
+  let left = between(3, 9)
+  for (const char of text) {
     const glyph = GLYPHS[char]
-    if (!glyph) return
-    const colour = [between(20, 110), between(20, 110), between(20, 110)]
-    const left = 8 + index * pitch + between(-2, 2)
-    const top = between(3, height - 7 * SCALE_Y - 3)
-    const shear = (Math.random() - 0.5) * 0.5
-    glyph.forEach((row, gy) => {
-      for (let gx = 0; gx < row.length; gx++) {
-        if (row[gx] !== '#') continue
-        for (let dy = 0; dy < SCALE_Y; dy++) {
-          const y = top + gy * SCALE_Y + dy
-          const slant = Math.round(shear * (y - height / 2))
-          for (let dx = 0; dx < SCALE_X; dx++) set(left + gx * SCALE_X + dx + slant, y, colour)
+    const colour: [number, number, number] = [between(10, 120), between(10, 120), between(10, 120)]
+    colours.push(colour)
+    if (glyph) {
+      const scaleX = between(3, 3.9)
+      const scaleY = between(3.4, 4.4)
+      const angle = between(-0.35, 0.35)
+      const shear = between(-0.3, 0.3)
+      const cos = Math.cos(angle)
+      const sin = Math.sin(angle)
+      const cx = left + pitch / 2 + between(-2, 2)
+      const cy = height / 2 + between(-5, 5)
+      const reach = Math.ceil(Math.max(5 * scaleX, 7 * scaleY) * 0.75) + 4
+      // Each pixel near the glyph is mapped back into the 5 x 7 cell grid.
+      for (let y = Math.max(0, (cy - reach) | 0); y < Math.min(height, cy + reach); y++) {
+        for (let x = Math.max(0, (cx - reach) | 0); x < Math.min(width, cx + reach); x++) {
+          const wx = x + waveX * Math.sin(y / periodX + phaseX) - cx
+          const wy = y + waveY * Math.sin(x / periodY + phaseY) - cy
+          const u = (cos * wx + sin * wy) / scaleX
+          const v = (-sin * wx + cos * wy) / scaleY
+          const gx = Math.floor(u - shear * v + 2.5)
+          const gy = Math.floor(v + 3.5)
+          if (gx >= 0 && gx < 5 && gy >= 0 && gy < 7 && glyph[gy][gx] === '#') {
+            const grain = between(-15, 15)
+            plot(x, y, colour[0] + grain, colour[1] + grain, colour[2] + grain)
+          }
         }
       }
-    })
-  })
-
-  for (let i = 0; i < 90; i++) {
-    set(between(0, width - 1), between(0, height - 1), [between(90, 200), between(90, 200), between(90, 200)])
+    }
+    left += pitch * between(0.85, 1.1)
   }
 
-  return jpeg.encode({ data: pixels, width, height }, 85).data
+  // Curves through the text in the glyphs' own colours, so they cannot be filtered out by colour.
+  for (let n = 0; n < 3; n++) {
+    const [r, g, b] = colours[n % colours.length] ?? [80, 80, 80]
+    const y0 = between(8, height - 8)
+    const amplitude = between(4, 10)
+    const period = between(12, 30)
+    const phase = between(0, Math.PI * 2)
+    const thick = n === 0 ? 2 : 1
+    for (let x = 0; x < width; x++) {
+      const y = y0 + amplitude * Math.sin(x / period + phase)
+      for (let t = 0; t < thick; t++) plot(x, y + t, r, g, b)
+    }
+  }
+
+  // Speckles, dark and light.
+  for (let n = 0; n < 120; n++) {
+    const level = random() < 0.5 ? between(20, 110) : between(200, 255)
+    plot(between(0, width), between(0, height), level, level, level)
+  }
+
+  return encoder.encode({ data: pixels, width, height })
 }
 
 interface Entry { text: string; expiresAt: number }

@@ -1,7 +1,9 @@
 import type { CaptchaStore } from './captcha.ts'
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 import type { FaultBoard } from './faults.ts'
 import type { FileStore } from './fileStore.ts'
+import type { Limits } from './limits.ts'
+import type { SendRate } from './sendRate.ts'
 
 /** What every route plugin is handed: the database, the clock and the settings. */
 export interface ServiceContext {
@@ -13,6 +15,11 @@ export interface ServiceContext {
   tokenTtlMs: number
   demoPassword: string
   testMode: boolean
+  limits: Limits
+  /** Raised by the test switch's reset: per-address counters start afresh. */
+  limitGeneration: number
+  /** Mails sent per member in the last minute. */
+  mailRate: SendRate
 }
 
 export interface ContextOptions {

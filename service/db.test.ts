@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SCHEMA_VERSION, openDatabase } from './db.ts'
+import { openDatabase } from './db.ts'
+import { SCHEMA_VERSION } from './schema.ts'
 
 let dir: string
 beforeEach(() => {

@@ -1,6 +1,7 @@
 // Declaring a topic on the declaration stage: a supervisor for a major of
 // their organisation, or a student for themself with a supervisor they chose.
 // The topic waits for its examiner and is published once approved.
+import { statement } from './schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
 import { fail, ok, type Envelope } from './envelope.ts'
@@ -21,7 +22,7 @@ type Template = { id: number; name: string; json_content: string }
 
 /** The declaration form a major's supervisors fill; none when the major has no settings. */
 function majorTemplate(ctx: ServiceContext, schoolId: number, orgId: number): Template | undefined {
-  const row = ctx.db.prepare('SELECT template_id FROM subject_settings WHERE org_id = ?').get(orgId) as { template_id: number | null } | undefined
+  const row = statement(ctx.db, 'SELECT template_id FROM subject_settings WHERE org_id = ?').get(orgId) as { template_id: number | null } | undefined
   return templateById(ctx, schoolId, row?.template_id ?? null)
 }
 
@@ -49,13 +50,13 @@ export function declarationConfig(ctx: ServiceContext, req: FastifyRequest): Env
 
 function dictText(ctx: ServiceContext, id: unknown): string {
   if (typeof id !== 'string' || !/^\d{1,15}$/.test(id)) return ''
-  return (ctx.db.prepare('SELECT text FROM dict_nodes WHERE id = ?').pluck().get(Number(id)) as string | undefined) ?? ''
+  return (statement(ctx.db, 'SELECT text FROM dict_nodes WHERE id = ?').pluck().get(Number(id)) as string | undefined) ?? ''
 }
 
 export function declare(ctx: ServiceContext, req: FastifyRequest): Envelope {
   const m = req.member
   const student = m.kind === 'Student'
-  const stage = ctx.db.prepare('SELECT id FROM stages WHERE period_id IS ? AND type = ? ORDER BY sort, id LIMIT 1').get(m.period_id, SUBJECT_DECLARATION) as { id: number } | undefined
+  const stage = statement(ctx.db, 'SELECT id FROM stages WHERE period_id IS ? AND type = ? ORDER BY sort, id LIMIT 1').get(m.period_id, SUBJECT_DECLARATION) as { id: number } | undefined
   if (!stage) return fail('当前届没有课题申报阶段')
 
   let supervisor: number
@@ -66,7 +67,7 @@ export function declare(ctx: ServiceContext, req: FastifyRequest): Envelope {
     if (hasTopic(ctx, m.id)) return fail('只能选择一个课题')
     const teacherText = given(req, 'teacherId')
     const teacher = /^[1-9]\d{0,15}$/.test(teacherText)
-      ? ctx.db.prepare("SELECT id FROM members WHERE id = ? AND school_id = ? AND kind = 'Teacher'").get(Number(teacherText), m.school_id) as { id: number } | undefined
+      ? statement(ctx.db, "SELECT id FROM members WHERE id = ? AND school_id = ? AND kind = 'Teacher'").get(Number(teacherText), m.school_id) as { id: number } | undefined
       : undefined
     if (!teacher || !hasRole(ctx, teacher.id, SUPERVISOR_ROLE)) return fail('请选择指导老师')
     supervisor = teacher.id
@@ -80,11 +81,11 @@ export function declare(ctx: ServiceContext, req: FastifyRequest): Envelope {
   const topic = readTopic(ctx.db, req, base)
   if (student) {
     // A student's topic is for their own organisation only.
-    const own = ctx.db.prepare('SELECT 1 FROM member_orgs WHERE member_id = ? AND org_id = ?').get(m.id, topic.orgId)
+    const own = statement(ctx.db, 'SELECT 1 FROM member_orgs WHERE member_id = ? AND org_id = ?').get(m.id, topic.orgId)
     if (!own) return fail('只能为本人所在专业申报课题')
     topic.orgIds = [topic.orgId]
   } else {
-    const inOrg = ctx.db.prepare(`SELECT 1 WHERE ? IN ${SUBTREE}`).get(topic.orgId, m.org_id)
+    const inOrg = statement(ctx.db, `SELECT 1 WHERE ? IN ${SUBTREE}`).get(topic.orgId, m.org_id)
     if (!inOrg) return fail('只能为本人所在组织的专业申报课题')
     const majorForm = majorTemplate(ctx, m.school_id, topic.orgId)
     const enterprise = templateOfKind(ctx, m.school_id, ENTERPRISE_DECLARATION_KIND)
@@ -92,7 +93,7 @@ export function declare(ctx: ServiceContext, req: FastifyRequest): Envelope {
     allowed = [majorForm, enterprise].filter((t): t is Template => t !== undefined)
   }
   // A second tap, or the same topic twice.
-  const twice = ctx.db.prepare(`SELECT 1 FROM process_records r JOIN subjects s ON s.id = r.subject_id
+  const twice = statement(ctx.db, `SELECT 1 FROM process_records r JOIN subjects s ON s.id = r.subject_id
     WHERE r.owner_id = ? AND r.stage_id = ? AND s.name = ?`).get(m.id, stage.id, topic.name)
   if (twice) return fail('您已申报过同名课题')
   const configid = given(req, 'configid')
@@ -103,14 +104,14 @@ export function declare(ctx: ServiceContext, req: FastifyRequest): Envelope {
   const now = timeText(ctx.now())
   const detail = (filled?.values.detail ?? {}) as Record<string, unknown>
   const recordId = ctx.db.transaction(() => {
-    const subjectId = Number(ctx.db.prepare(`INSERT INTO subjects (period_id, org_id, teacher_id, name, type_name, source_name, add_type, published)
+    const subjectId = Number(statement(ctx.db, `INSERT INTO subjects (period_id, org_id, teacher_id, name, type_name, source_name, add_type, published)
       VALUES (?, ?, ?, ?, ?, ?, ?, 0)`).run(m.period_id, topic.orgId, supervisor, topic.name, dictText(ctx, detail.kind),
       dictText(ctx, detail.source) || (student ? '学生自拟' : '教师申报'), student ? STUDENT_ADD_TYPE : 1).lastInsertRowid)
     saveTopic(ctx.db, subjectId, topic)
-    const id = Number(ctx.db.prepare(`INSERT INTO process_records (stage_id, student_id, owner_id, subject_id, name, flow, state_name, updated_at)
+    const id = Number(statement(ctx.db, `INSERT INTO process_records (stage_id, student_id, owner_id, subject_id, name, flow, state_name, updated_at)
       VALUES (?, NULL, ?, ?, ?, ?, '', ?)`).run(stage.id, m.id, subjectId, topic.name, FLOW_REVIEW, now).lastInsertRowid)
     if (template && filled) {
-      const formId = Number(ctx.db.prepare('INSERT INTO record_forms (record_id, template_id, name, values_json, extra_json, sort) VALUES (?, ?, ?, ?, ?, 0)')
+      const formId = Number(statement(ctx.db, 'INSERT INTO record_forms (record_id, template_id, name, values_json, extra_json, sort) VALUES (?, ?, ?, ?, ?, 0)')
         .run(id, template.id, template.name, JSON.stringify(filled.values), JSON.stringify(filled.extra)).lastInsertRowid)
       saveFiles(ctx, formId, filled.files)
     }

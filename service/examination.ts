@@ -1,6 +1,7 @@
 // Examining a record: the audit form of the member's task, and its outcome.
 // Approving finishes the record (or hands it to the next examiner); sending
 // it back returns it to its owner.
+import { statement } from './schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
 import { fail, ok, type Envelope } from './envelope.ts'
@@ -18,7 +19,7 @@ const APPROVED = '1'
 
 /** The open audit task of the record that the member holds; `taskId` when given must name it. */
 function heldTask(ctx: ServiceContext, record: RecordRow, memberId: number, taskId: string): AuditTask | undefined {
-  const task = ctx.db.prepare(`SELECT id FROM record_tasks WHERE record_id = ? AND assignee_id = ? AND kind = 'audit' AND open = 1
+  const task = statement(ctx.db, `SELECT id FROM record_tasks WHERE record_id = ? AND assignee_id = ? AND kind = 'audit' AND open = 1
     ORDER BY id DESC LIMIT 1`).get(record.id, memberId) as AuditTask | undefined
   if (!task || (taskId !== '' && taskId !== String(task.id))) return undefined
   return task
@@ -53,22 +54,22 @@ export function auditConfig(ctx: ServiceContext, req: FastifyRequest): Envelope 
 /** A student's topic goes on from the supervisor they chose to the head of the section. */
 function nextExaminer(ctx: ServiceContext, record: RecordRow, examinerId: number): number | undefined {
   if (!isDeclaration(record)) return undefined
-  const owner = ctx.db.prepare('SELECT kind, school_id FROM members WHERE id = ?').get(record.owner_id) as { kind: string; school_id: number }
+  const owner = statement(ctx.db, 'SELECT kind, school_id FROM members WHERE id = ?').get(record.owner_id) as { kind: string; school_id: number }
   const subject = subjectById(ctx.db, record.subject_id)
   if (owner.kind !== 'Student' || !subject || subject.teacher_id !== examinerId) return undefined
-  const examiner = ctx.db.prepare('SELECT org_id FROM members WHERE id = ?').get(examinerId) as { org_id: number | null }
+  const examiner = statement(ctx.db, 'SELECT org_id FROM members WHERE id = ?').get(examinerId) as { org_id: number | null }
   return sectionHead(ctx, owner.school_id, examiner.org_id, examinerId)
 }
 
 function finish(ctx: ServiceContext, record: RecordRow): void {
   if (isDeclaration(record) && record.subject_id !== null) {
-    ctx.db.prepare('UPDATE subjects SET published = 1 WHERE id = ?').run(record.subject_id)
+    statement(ctx.db, 'UPDATE subjects SET published = 1 WHERE id = ?').run(record.subject_id)
     // A student's own topic is theirs once it is approved.
-    const owner = ctx.db.prepare("SELECT id FROM members WHERE id = ? AND kind = 'Student'").get(record.owner_id) as { id: number } | undefined
-    if (owner) ctx.db.prepare('INSERT OR IGNORE INTO subject_choices (student_id, subject_id, confirmed) VALUES (?, ?, 1)').run(owner.id, record.subject_id)
+    const owner = statement(ctx.db, "SELECT id FROM members WHERE id = ? AND kind = 'Student'").get(record.owner_id) as { id: number } | undefined
+    if (owner) statement(ctx.db, 'INSERT OR IGNORE INTO subject_choices (student_id, subject_id, confirmed) VALUES (?, ?, 1)').run(owner.id, record.subject_id)
   }
   if (record.stage_type === SUBJECT_SELECTION && record.student_id !== null) {
-    ctx.db.prepare('UPDATE subject_choices SET confirmed = 1 WHERE student_id = ?').run(record.student_id)
+    statement(ctx.db, 'UPDATE subject_choices SET confirmed = 1 WHERE student_id = ?').run(record.student_id)
     setProgress(ctx, record.student_id, record.stage_id, 1, '已选定')
   }
 }
@@ -76,7 +77,7 @@ function finish(ctx: ServiceContext, record: RecordRow): void {
 /** Back to its owner; a refused choice frees the place and leaves the student to choose again. */
 function sendBack(ctx: ServiceContext, record: RecordRow): string {
   if (record.stage_type === SUBJECT_SELECTION && record.student_id !== null) {
-    ctx.db.prepare('DELETE FROM subject_choices WHERE student_id = ?').run(record.student_id)
+    statement(ctx.db, 'DELETE FROM subject_choices WHERE student_id = ?').run(record.student_id)
     setProgress(ctx, record.student_id, record.stage_id, 2, '未选题')
     return '<span style="color:#ed4014">未通过</span>'
   }
@@ -95,9 +96,9 @@ export function examine(ctx: ServiceContext, req: FastifyRequest): Envelope {
   const approved = String(detail?.result ?? APPROVED) === APPROVED
 
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE record_tasks SET open = 0 WHERE id = ?').run(task.id)
-    const sort = (ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 FROM record_forms WHERE record_id = ?').pluck().get(record.id)) as number
-    const formId = Number(ctx.db.prepare('INSERT INTO record_forms (record_id, template_id, name, values_json, extra_json, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    statement(ctx.db, 'UPDATE record_tasks SET open = 0 WHERE id = ?').run(task.id)
+    const sort = (statement(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM record_forms WHERE record_id = ?').pluck().get(record.id)) as number
+    const formId = Number(statement(ctx.db, 'INSERT INTO record_forms (record_id, template_id, name, values_json, extra_json, sort) VALUES (?, ?, ?, ?, ?, ?)')
       .run(record.id, template.id, template.name, JSON.stringify(filled.values), JSON.stringify(filled.extra), sort).lastInsertRowid)
     saveFiles(ctx, formId, filled.files)
     addLog(ctx, req, record.id, approved ? '审核通过' : '退回修改')
@@ -115,7 +116,7 @@ export function examine(ctx: ServiceContext, req: FastifyRequest): Envelope {
     } else {
       stateName = sendBack(ctx, record)
     }
-    ctx.db.prepare('UPDATE process_records SET flow = ?, state_name = ?, updated_at = ? WHERE id = ?').run(flow, stateName, timeText(ctx.now()), record.id)
+    statement(ctx.db, 'UPDATE process_records SET flow = ?, state_name = ?, updated_at = ? WHERE id = ?').run(flow, stateName, timeText(ctx.now()), record.id)
   })()
   return ok({}, {}, approved ? '审核通过' : '已退回修改')
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, extname, join } from 'node:path'
 
@@ -18,20 +18,33 @@ export class FileStore {
     this.temporary = named === undefined && dbFile === ':memory:'
   }
 
+  /** Where the folder is or will be; null for a temporary one not made yet. */
+  private place(): string | null {
+    if (this.folder) return this.folder
+    if (this.named !== undefined) return this.named
+    if (this.temporary) return null
+    const base = basename(this.dbFile, extname(this.dbFile))
+    return join(dirname(this.dbFile), `${base}-files`)
+  }
+
   /** The folder, made when first needed. */
   dir(): string {
     if (this.folder) return this.folder
-    if (this.named !== undefined) {
-      this.folder = this.named
-      mkdirSync(this.folder, { recursive: true })
-    } else if (this.temporary) {
+    const place = this.place()
+    if (place === null) {
       this.folder = mkdtempSync(join(tmpdir(), 'bysj-files-'))
     } else {
-      const base = basename(this.dbFile, extname(this.dbFile))
-      this.folder = join(dirname(this.dbFile), `${base}-files`)
+      this.folder = place
       mkdirSync(this.folder, { recursive: true })
     }
     return this.folder
+  }
+
+  /** The names of the stored files on disk, without making the folder. */
+  storedNames(): string[] {
+    const place = this.place()
+    if (place === null || !existsSync(place)) return []
+    return readdirSync(place).filter((name) => DISK_NAME.test(name))
   }
 
   /** A fresh name on disk for a new file. */
@@ -67,19 +80,53 @@ export function publicPath(name: string, hex: string = randomBytes(16).toString(
 }
 
 const MAX_NAME = 100
+// A character may be many bytes (one letter can carry any number of marks):
+// the name stays short enough for the address of the file to carry it.
+const MAX_NAME_BYTES = 400
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
 
 /**
- * The name a file keeps: its last path component, without control characters
- * and without the characters that paths, queries and shells give meaning to.
+ * The first `max` characters as a reader counts them (no emoji, flag or
+ * surrogate pair split), and no more of them than fit in `maxBytes` of UTF-8.
+ */
+export function cutCharacters(text: string, max: number, maxBytes = Infinity): string {
+  let out = ''
+  let count = 0
+  let bytes = 0
+  for (const { segment } of graphemes.segment(text)) {
+    bytes += Buffer.byteLength(segment, 'utf8')
+    if (++count > max || bytes > maxBytes) break
+    out += segment
+  }
+  return out
+}
+
+function characterCount(text: string): number {
+  let count = 0
+  for (const _ of graphemes.segment(text)) count++
+  return count
+}
+
+// Direction overrides and isolates reorder what a name shows ("报告\u202Efdp.exe"
+// reads as "报告exe.pdf"); zero-width characters hide in it. Neither is kept.
+const INVISIBLE = /[\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g
+
+/**
+ * The name a file keeps: its last path component, without control characters,
+ * invisible or reordering characters, and the characters that paths, queries
+ * and shells give meaning to; at most 100 characters and 400 bytes, its
+ * extension kept.
  */
 export function safeFileName(original: string | undefined): string {
   const last = (original ?? '').split(/[\\/]/).pop() ?? ''
   // eslint-disable-next-line no-control-regex
-  let name = last.normalize('NFC').replace(/[\u0000-\u001f\u007f<>:"|?*#%&+;=`$'{}[\]^~]/g, '_').replace(/\s+/g, ' ').trim()
-  name = name.replace(/^[.\s]+/, '').replace(/[.\s]+$/, '')
-  if (name.length > MAX_NAME) {
-    const ext = extname(name).slice(0, 16)
-    name = name.slice(0, MAX_NAME - ext.length) + ext
+  let name = last.normalize('NFC').replace(INVISIBLE, '').replace(/[\u0000-\u001f\u007f<>:"|?*#%&+;=`$'{}[\]^~]/g, '_').replace(/\s+/g, ' ').trim()
+  // A lone surrogate cannot be stored as UTF-8.
+  name = name.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd').replace(/^[.\s]+/, '').replace(/[.\s]+$/, '')
+  if (characterCount(name) > MAX_NAME || Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) {
+    const ext = cutCharacters(extname(name), 16)
+    name = cutCharacters(name.slice(0, name.length - ext.length), MAX_NAME - characterCount(ext), MAX_NAME_BYTES - Buffer.byteLength(ext, 'utf8')) + ext
   }
   return name || 'file'
 }

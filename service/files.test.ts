@@ -67,8 +67,31 @@ describe('uploads', () => {
     ['..', 'file'],
     ['', 'file'],
     [`${'长'.repeat(120)}.docx`, `${'长'.repeat(95)}.docx`],
+    // Cut on characters, within 400 bytes of UTF-8: an emoji or a flag is never split.
+    [`${'😀'.repeat(120)}.pdf`, `${'😀'.repeat(96)}.pdf`],
+    [`a${'🇨🇳'.repeat(110)}.txt`, `a${'🇨🇳'.repeat(49)}.txt`],
+    // Reordering and invisible characters: 报告\u202Efdp.exe would read as 报告exe.pdf.
+    ['报告\u202Efdp.exe', '报告fdp.exe'],
+    ['\u2067报告\u2069\u200b.pdf\u200e', '报告.pdf'],
+    ['a\ufeffb\u2060c.txt', 'abc.txt'],
   ])('keeps %j as %j', (original, safe) => {
     expect(safeFileName(original)).toBe(safe)
+  })
+
+  it('stores a long name of emoji whole, so the stored file can be fetched under its name', async () => {
+    app = await service()
+    token = await signIn(app, 'student-one-org')
+    const file = await uploadAs(app, token, `${'😀'.repeat(120)}.pdf`)
+    expect(file.fileName).toBe(`${'😀'.repeat(96)}.pdf`)
+    expect((await get(encodeURI(file.filePath), token)).statusCode).toBe(200)
+  })
+
+  it('answers a multipart body without a boundary with a 400 envelope', async () => {
+    app = await service()
+    token = await signIn(app, 'student-one-org')
+    const res = await app.inject({ method: 'POST', url: '/app/uploadFile/?save=true', headers: { authorization: token, 'content-type': 'multipart/form-data' }, payload: 'x' })
+    expect([res.statusCode, res.json()]).toEqual([400, expect.objectContaining({ success: false, code: 400 })])
+    expect(stored()).toEqual([])
   })
 })
 

@@ -137,7 +137,7 @@ describe('process tab', () => {
     const student = (await okBody(app, '/app/processTypeList', await signIn(app, 'student-one-org'))).data as { list: Stage[] }
     expect(student.list.map((s) => s.type)).toEqual(expect.arrayContaining(['SubjectManagerController', 'SubjectSelectionManagerController', 'ProcessDataManagerController1']))
     const withRecord = student.list.filter((s) => s.dataId !== null)
-    expect(withRecord.map((s) => s.name)).toEqual(['选题', '任务书', '开题报告', '中期检查'])
+    expect(withRecord.map((s) => s.name)).toEqual(['选题', '任务书', '开题报告', '中期检查', '指导教师评分'])
     expect(new Set(withRecord.map((s) => s.dataId)).size).toBe(withRecord.length)
 
     const other = (await okBody(app, '/app/processTypeList', await signIn(app, 'student-two-orgs'))).data as { list: Stage[] }

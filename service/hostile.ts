@@ -2,7 +2,7 @@
 // the client shows as HTML or as text, so a browser road can prove none of it
 // runs there.
 import { DEMO_SCHOOL_CODE, demoAccount, type DemoAccountKey } from './accounts.ts'
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 import { Refusal } from './envelope.ts'
 import { htmlWords } from './mailText.ts'
 
@@ -51,14 +51,14 @@ export function installHostile(db: Db, vectors: HostileVector[]): HostileInstall
   db.transaction(() => {
     const notice = db.prepare('INSERT INTO notices (school_id, audience, title, content, sender_name, sent_at) VALUES (?, NULL, ?, ?, ?, ?)')
     const mail = db.prepare('INSERT INTO mails (school_id, sender_id, title, content, search_text, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
-    const delivery = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status) VALUES (?, ?, 0)')
+    const delivery = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status, sent_at) VALUES (?, ?, 0, ?)')
     batches.forEach((b, i) => {
       // Titles and senders are shown as text: the markup goes there too.
       const title = `${batchLabel(i)} ${joined(b.slice(0, 3))}`
       notice.run(school, title, joined(b), joined(b.slice(3, 5)), stamp(i).slice(0, 16))
       out.notices.push(title)
       const mailId = Number(mail.run(school, teacher, title, joined(b), htmlWords(joined(b)), stamp(i)).lastInsertRowid)
-      delivery.run(mailId, student)
+      delivery.run(mailId, student, stamp(i))
       out.mails.push(title)
     })
 

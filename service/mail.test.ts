@@ -4,7 +4,7 @@ import type { DemoAccountKey } from './accounts.ts'
 import { contentDisposition } from './fileStore.ts'
 import { htmlWords, typedTextHtml } from './mailText.ts'
 import { MAIL_PAGE_SIZE, RECIPIENT_PAGE_SIZE } from './routes/mail.ts'
-import { HOSTILE_MARK } from './seed.ts'
+import { HOSTILE_MARK } from './seedRefs.ts'
 import { ATTACHED_MAIL_TITLE, HOSTILE_MAIL_TITLE } from './seedMail.ts'
 import { okBody, post, signIn, testService, uploadAs } from './testkit.ts'
 

@@ -1,5 +1,5 @@
 // Reading the mailboxes: both boxes list delivery records, newest mail first.
-import type { Db } from './db.ts'
+import { statement, type Db } from './schema.ts'
 import { containsPattern } from './mailText.ts'
 
 export const MAIL_PAGE_SIZE = 15
@@ -26,17 +26,44 @@ const BOXES = {
   sent: { other: 'd.recipient_id', owner: 'm.sender_id = ?' },
 } as const
 
+const ROW_COLUMNS = 'd.id, d.read_status AS readStatus, m.id AS mailId, m.title, m.content, m.sent_at AS sendTime, o.nick_name AS realName'
+
+// Without a keyword the page's deliveries are found in an index alone (the
+// inbox's by recipient and time, the sent box's through the sender's mails),
+// and only those rows are joined with their mails. The inbox's first page
+// walks that index straight into the joins: nothing to skip, nothing to sort.
+// Its limit is written into the statement: SQLite plans a bound limit slower.
+const INBOX_FIRST = `SELECT ${ROW_COLUMNS} FROM mail_deliveries d JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = m.sender_id
+  WHERE d.recipient_id = ? ORDER BY d.sent_at DESC, d.id DESC LIMIT ${MAIL_PAGE_SIZE}`
+const UNFILTERED = {
+  inbox: {
+    total: 'SELECT COUNT(*) FROM mail_deliveries WHERE recipient_id = ?',
+    ids: 'SELECT id FROM mail_deliveries WHERE recipient_id = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?',
+  },
+  sent: {
+    total: 'SELECT COUNT(*) FROM mails m JOIN mail_deliveries d ON d.mail_id = m.id WHERE m.sender_id = ?',
+    ids: 'SELECT d.id FROM mails m JOIN mail_deliveries d ON d.mail_id = m.id WHERE m.sender_id = ? ORDER BY m.sent_at DESC, d.id DESC LIMIT ? OFFSET ?',
+  },
+} as const
+
 function page(db: Db, box: keyof typeof BOXES, memberId: number, keyword: string, pageNo: number): { total: number; rows: BoxRow[] } {
   const { other, owner } = BOXES[box]
+  const offset = (pageNo - 1) * MAIL_PAGE_SIZE
+  if (keyword === '') {
+    const sql = UNFILTERED[box]
+    const total = statement(db, sql.total).pluck().get(memberId) as number
+    if (box === 'inbox' && offset === 0) return { total, rows: statement(db, INBOX_FIRST).all(memberId) as BoxRow[] }
+    const rows = statement(db, `SELECT ${ROW_COLUMNS} FROM (${sql.ids}) p JOIN mail_deliveries d ON d.id = p.id
+      JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = ${other} ORDER BY m.sent_at DESC, d.id DESC`)
+      .all(memberId, MAIL_PAGE_SIZE, offset) as BoxRow[]
+    return { total, rows }
+  }
   const from = `FROM mail_deliveries d JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = ${other}`
-  const where = keyword === ''
-    ? `WHERE ${owner}`
-    : `WHERE ${owner} AND (m.title LIKE ? ESCAPE '\\' OR m.search_text LIKE ? ESCAPE '\\' OR o.nick_name LIKE ? ESCAPE '\\')`
-  const args: (string | number)[] = keyword === '' ? [memberId] : [memberId, ...Array<string>(3).fill(containsPattern(keyword))]
-  const total = db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number
-  const rows = db.prepare(`SELECT d.id, d.read_status AS readStatus, m.id AS mailId, m.title, m.content, m.sent_at AS sendTime, o.nick_name AS realName
-    ${from} ${where} ORDER BY m.sent_at DESC, d.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, MAIL_PAGE_SIZE, (pageNo - 1) * MAIL_PAGE_SIZE) as BoxRow[]
+  const where = `WHERE ${owner} AND (m.title LIKE ? ESCAPE '\\' OR m.search_text LIKE ? ESCAPE '\\' OR o.nick_name LIKE ? ESCAPE '\\')`
+  const args = [memberId, ...Array<string>(3).fill(containsPattern(keyword))]
+  const total = statement(db, `SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number
+  const rows = statement(db, `SELECT ${ROW_COLUMNS} ${from} ${where} ORDER BY m.sent_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, MAIL_PAGE_SIZE, offset) as BoxRow[]
   return { total, rows }
 }
 
@@ -81,13 +108,13 @@ export interface MailDetails {
  * not belong together.
  */
 export function readMail(db: Db, memberId: number, mailId: number, deliveryId: number): MailDetails | undefined {
-  const row = db.prepare(`SELECT m.id, m.title, m.content, m.sent_at AS sendTime, s.nick_name AS sendUserName, r.nick_name AS receivedUserName,
+  const row = statement(db, `SELECT m.id, m.title, m.content, m.sent_at AS sendTime, s.nick_name AS sendUserName, r.nick_name AS receivedUserName,
       m.sender_id AS senderId, d.recipient_id AS recipientId
     FROM mail_deliveries d JOIN mails m ON m.id = d.mail_id JOIN members s ON s.id = m.sender_id JOIN members r ON r.id = d.recipient_id
     WHERE d.id = ? AND d.mail_id = ?`).get(deliveryId, mailId) as (Omit<MailDetails, 'attachment'> & { senderId: number; recipientId: number }) | undefined
   if (!row || (row.senderId !== memberId && row.recipientId !== memberId)) return undefined
-  if (row.recipientId === memberId) db.prepare('UPDATE mail_deliveries SET read_status = 1 WHERE id = ? AND read_status = 0').run(deliveryId)
-  const attachment = db.prepare('SELECT name, file_path AS filePath FROM mail_attachments WHERE mail_id = ? ORDER BY sort, id').all(mailId) as MailDetails['attachment']
+  if (row.recipientId === memberId) statement(db, 'UPDATE mail_deliveries SET read_status = 1 WHERE id = ? AND read_status = 0').run(deliveryId)
+  const attachment = statement(db, 'SELECT name, file_path AS filePath FROM mail_attachments WHERE mail_id = ? ORDER BY sort, id').all(mailId) as MailDetails['attachment']
   const { senderId: _s, recipientId: _r, ...details } = row
   return { ...details, attachment }
 }

@@ -1,6 +1,6 @@
 // Sending a mail: the checks, then the mail, its deliveries and attachments
 // stored together.
-import type { Db } from './db.ts'
+import { statement, type Db } from './schema.ts'
 import { Refusal } from './envelope.ts'
 import { mailFilePath } from './mailFiles.ts'
 import { typedTextHtml } from './mailText.ts'
@@ -34,7 +34,7 @@ function recipients(db: Db, sender: MemberRow, ids: string | undefined): number[
   const list = ids?.trim() ? idList(ids) : undefined
   if (!list) throw new Refusal('请选择正确的收件人')
   if (list.length > MAX_RECIPIENTS) throw new Refusal(`收件人不能超过${MAX_RECIPIENTS}个`)
-  const found = db.prepare(`SELECT id FROM members WHERE school_id = ? AND id IN (${marks(list.length)})`).pluck().all(sender.school_id, ...list) as number[]
+  const found = statement(db, `SELECT id FROM members WHERE school_id = ? AND id IN (${marks(list.length)})`).pluck().all(sender.school_id, ...list) as number[]
   if (found.length !== list.length) throw new Refusal('收件人不存在，请重新选择')
   return list
 }
@@ -44,7 +44,7 @@ function attachments(db: Db, sender: MemberRow, ids: string | undefined): { id: 
   const list = idList(ids)
   if (!list) throw new Refusal('附件参数格式错误')
   if (list.length > MAX_ATTACHMENTS) throw new Refusal(`附件不能超过${MAX_ATTACHMENTS}个`)
-  const rows = db.prepare(`SELECT id, name FROM files WHERE owner_id = ? AND school_id = ? AND id IN (${marks(list.length)})`)
+  const rows = statement(db, `SELECT id, name FROM files WHERE owner_id = ? AND school_id = ? AND id IN (${marks(list.length)})`)
     .all(sender.id, sender.school_id, ...list) as { id: number; name: string }[]
   if (rows.length !== list.length) throw new Refusal('附件不存在或不是您上传的文件')
   const byId = new Map(rows.map((r) => [r.id, r]))
@@ -63,11 +63,11 @@ export function sendMail(db: Db, sender: MemberRow, draft: MailDraft, sentAt: st
   const files = attachments(db, sender, draft.attachmentids)
 
   return db.transaction(() => {
-    const mailId = Number(db.prepare('INSERT INTO mails (school_id, sender_id, title, content, search_text, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const mailId = Number(statement(db, 'INSERT INTO mails (school_id, sender_id, title, content, search_text, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(sender.school_id, sender.id, title, typedTextHtml(content), content.replace(/\s+/g, ' ').trim(), sentAt).lastInsertRowid)
-    const deliver = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status) VALUES (?, ?, 0)')
-    for (const id of to) deliver.run(mailId, id)
-    const attach = db.prepare('INSERT INTO mail_attachments (mail_id, file_id, name, file_path, sort) VALUES (?, ?, ?, ?, ?)')
+    const deliver = statement(db, 'INSERT INTO mail_deliveries (mail_id, recipient_id, read_status, sent_at) VALUES (?, ?, 0, ?)')
+    for (const id of to) deliver.run(mailId, id, sentAt)
+    const attach = statement(db, 'INSERT INTO mail_attachments (mail_id, file_id, name, file_path, sort) VALUES (?, ?, ?, ?, ?)')
     files.forEach((f, i) => attach.run(mailId, f.id, f.name, mailFilePath(f.name), i))
     return mailId
   })()

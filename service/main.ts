@@ -2,6 +2,7 @@
 // [--test] [--token-ttl=SECONDS] [--clientDir=DIR] [--log-level=LEVEL]
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, demoPassword } from './accounts.ts'
 import { buildService } from './app.ts'
+import { limitsFromEnv } from './limits.ts'
 import { clientRoot } from './routes/web.ts'
 
 interface Cli { values: Map<string, string>; flags: Set<string> }
@@ -42,7 +43,11 @@ async function main(): Promise<void> {
   const clientDir = clientOption === undefined ? 'dist' : clientOption === '' ? null : clientOption
   const logLevel = values.get('log-level') ?? env.LOG_LEVEL ?? 'warn'
 
-  const app = await buildService({ db, testMode, tokenTtlSeconds, clientDir, logger: true, logLevel })
+  const limits = limitsFromEnv(env)
+  // Behind a gateway: its address (or a list of them), whose X-Forwarded-For the limits then believe.
+  const trustProxy = env.TRUST_PROXY ? env.TRUST_PROXY : undefined
+
+  const app = await buildService({ db, testMode, tokenTtlSeconds, clientDir, logger: true, logLevel, limits, trustProxy })
   const address = await app.listen({ port, host })
 
   const password = demoPassword()

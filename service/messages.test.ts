@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from './accounts.ts'
 import { NOTICE_PAGE_SIZE } from './routes/messages.ts'
-import { HOSTILE_NOTICE_TITLE } from './seed.ts'
+import { HOSTILE_NOTICE_TITLE } from './seedMessages.ts'
 import { okBody, post, signIn, signInWithRole, testService } from './testkit.ts'
 
 interface Summary { id: number; title: string; readStatus: number; sendUserName: string; sendTime: string }
@@ -110,6 +110,32 @@ describe('message tab counts', () => {
     const head = await nodes(await signInWithRole(app, 'teacher-two-roles', '教研室主任'))
     expect(guide.todoNodes.map((n) => n.name)).toEqual(['选题', '任务书'])
     expect(head.todoNodes.map((n) => n.title ?? n.name)).toEqual(['课题审核', '开题评审', ''])
+  })
+
+  // What the process tab opens for a stage: a teacher and a topic stage the
+  // record list, a student's other stage the own record.
+  it('opens something to do behind every count above zero, for every demo account and role', async () => {
+    const TOPIC_STAGES = ['SubjectManagerController', 'SubjectSelectionManagerController']
+    const sign = (key: (typeof DEMO_ACCOUNTS)[number]['key']) => key === 'teacher-two-roles'
+      ? [signInWithRole(app, key, '指导教师'), signInWithRole(app, key, '教研室主任')]
+      : [signIn(app, key)]
+    const empty: string[] = []
+    for (const account of DEMO_ACCOUNTS) {
+      for (const signing of sign(account.key)) {
+        const token = await signing
+        const { todoNodes } = (await okBody(app, '/app/backlogPage', token)).data as { todoNodes: TodoNode[] }
+        const { list } = (await okBody(app, '/app/processTypeList', token)).data as { list: { type: string; dataId: number | null }[] }
+        for (const node of todoNodes.filter((n) => n.count > 0)) {
+          const stage = list.find((s) => s.type === node.type)
+          const opensList = account.rolesName === 'Teacher' || TOPIC_STAGES.includes(node.type)
+          const found = !stage ? 0 : opensList
+            ? ((await post(app, '/app/processList', { type: node.type, page: '1' }, token)).body.total as number)
+            : stage.dataId === null ? 0 : 1
+          if (found === 0) empty.push(`${account.key} ${node.name}`)
+        }
+      }
+    }
+    expect(empty).toEqual([])
   })
 
   it('gives teacher-one-role a to-do node for every icon rule', async () => {

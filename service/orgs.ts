@@ -1,10 +1,10 @@
-import type { Db } from './db.ts'
+import { statement, type Db } from './schema.ts'
 
 export interface OrgRow { id: number; school_id: number; parent_id: number | null; name: string; level: number }
 
 export function orgById(db: Db, id: number | null | undefined): OrgRow | undefined {
   if (id === null || id === undefined) return undefined
-  return db.prepare('SELECT id, school_id, parent_id, name, level FROM orgs WHERE id = ?').get(id) as OrgRow | undefined
+  return statement(db, 'SELECT id, school_id, parent_id, name, level FROM orgs WHERE id = ?').get(id) as OrgRow | undefined
 }
 
 /** The organisation and everything below it, as SQL to put after IN. */

@@ -2,7 +2,7 @@
 // detail) and a student's, and the member's own commit of name and form.
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import type { Db } from './db.ts'
+import { statement, type Db } from './schema.ts'
 import { fail, idField, ok, textField, type Envelope } from './envelope.ts'
 import { applyCommit, templateWidgets, type CommitSources, type Widget } from './formValues.ts'
 import { STUDENT_KIND } from './personTemplates.ts'
@@ -21,7 +21,7 @@ function hasField(req: FastifyRequest, name: string): boolean {
 }
 
 function templateOf(db: Db, schoolId: number, kind: string): TemplateRow | undefined {
-  return db.prepare('SELECT id, json_content FROM form_templates WHERE school_id = ? AND kind = ?').get(schoolId, kind) as TemplateRow | undefined
+  return statement(db, 'SELECT id, json_content FROM form_templates WHERE school_id = ? AND kind = ?').get(schoolId, kind) as TemplateRow | undefined
 }
 
 // Teachers' forms live in teacher_profiles (the supervisor list reads it too),
@@ -29,7 +29,7 @@ function templateOf(db: Db, schoolId: number, kind: string): TemplateRow | undef
 function storedValues(db: Db, member: Pick<MemberRow, 'id' | 'kind'>): Record<string, unknown> {
   const table = member.kind === 'Teacher' ? 'teacher_profiles' : 'student_profiles'
   // The table name is one of two literals, never input.
-  const row = db.prepare(`SELECT values_json FROM ${table} WHERE member_id = ?`).get(member.id) as { values_json: string } | undefined
+  const row = statement(db, `SELECT values_json FROM ${table} WHERE member_id = ?`).get(member.id) as { values_json: string } | undefined
   return parseObject(row?.values_json ?? '{}')
 }
 
@@ -46,11 +46,11 @@ function configInfo(template: TemplateRow | undefined, values: Record<string, un
 
 // Any member of the school may read a teacher's form: the supervisor detail shows it.
 function teacherConfig(ctx: ServiceContext, req: FastifyRequest): Envelope {
-  const teacher = ctx.db.prepare(`SELECT id FROM members WHERE id = ? AND school_id = ? AND kind = 'Teacher'`)
+  const teacher = statement(ctx.db, `SELECT id FROM members WHERE id = ? AND school_id = ? AND kind = 'Teacher'`)
     .get(idField(req, 'id'), req.member.school_id) as { id: number } | undefined
   if (!teacher) return fail('教师不存在')
   if (hasField(req, 'roleid')) {
-    const held = ctx.db.prepare('SELECT 1 FROM member_roles WHERE member_id = ? AND role_id = ?').get(teacher.id, idField(req, 'roleid'))
+    const held = statement(ctx.db, 'SELECT 1 FROM member_roles WHERE member_id = ? AND role_id = ?').get(teacher.id, idField(req, 'roleid'))
     if (!held) return fail('该教师没有此角色')
   }
   const values = storedValues(ctx.db, { id: teacher.id, kind: 'Teacher' })
@@ -63,7 +63,7 @@ function studentConfig(ctx: ServiceContext, req: FastifyRequest): Envelope {
   if (m.kind !== 'Student') return fail('仅学生账号有学生个人信息')
   if (idField(req, 'id') !== m.id) return fail('只能查看本人的个人信息')
   if (hasField(req, 'formOrgId')) {
-    const own = ctx.db.prepare('SELECT 1 FROM member_orgs WHERE member_id = ? AND org_id = ?').get(m.id, idField(req, 'formOrgId'))
+    const own = statement(ctx.db, 'SELECT 1 FROM member_orgs WHERE member_id = ? AND org_id = ?').get(m.id, idField(req, 'formOrgId'))
     if (!own) return fail('所选组织不属于当前账号')
   }
   return configInfo(templateOf(ctx.db, m.school_id, STUDENT_KIND), storedValues(ctx.db, m), m.id)
@@ -81,9 +81,9 @@ function sources(ctx: ServiceContext, req: FastifyRequest): CommitSources {
   return {
     field: (name) => textField(req, name),
     dictionary: (dbId) => {
-      const dict = ctx.db.prepare('SELECT id FROM dict_nodes WHERE school_id = ? AND db_id = ? AND parent_id IS NULL').get(req.member.school_id, dbId) as { id: number } | undefined
+      const dict = statement(ctx.db, 'SELECT id FROM dict_nodes WHERE school_id = ? AND db_id = ? AND parent_id IS NULL').get(req.member.school_id, dbId) as { id: number } | undefined
       if (!dict) return undefined
-      return (ctx.db.prepare('SELECT id FROM dict_nodes WHERE parent_id = ?').pluck().all(dict.id) as number[]).map(String)
+      return (statement(ctx.db, 'SELECT id FROM dict_nodes WHERE parent_id = ?').pluck().all(dict.id) as number[]).map(String)
     },
     // The personal forms carry neither supervisors nor attachments.
     teachers: () => new Map(),
@@ -126,14 +126,14 @@ export function commitPersonInfo(ctx: ServiceContext, req: FastifyRequest): Enve
     : undefined
 
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run(name, m.id)
+    statement(ctx.db, 'UPDATE members SET nick_name = ? WHERE id = ?').run(name, m.id)
     if (!values) return
     const json = JSON.stringify(values)
     if (m.kind === 'Teacher') {
-      ctx.db.prepare(`INSERT INTO teacher_profiles (member_id, values_json) VALUES (?, ?)
+      statement(ctx.db, `INSERT INTO teacher_profiles (member_id, values_json) VALUES (?, ?)
         ON CONFLICT (member_id) DO UPDATE SET values_json = excluded.values_json`).run(m.id, json)
     } else {
-      ctx.db.prepare(`INSERT INTO student_profiles (member_id, values_json) VALUES (?, ?)
+      statement(ctx.db, `INSERT INTO student_profiles (member_id, values_json) VALUES (?, ?)
         ON CONFLICT (member_id) DO UPDATE SET values_json = excluded.values_json`).run(m.id, json)
     }
   })()

@@ -1,5 +1,6 @@
 // What the commits of records share: finding the record the client names,
 // the sources the form values are checked against, and who examines what.
+import { statement } from './schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
 import { idField, textField } from './envelope.ts'
@@ -27,7 +28,7 @@ export function requestedRecord(ctx: ServiceContext, req: FastifyRequest): Recor
 }
 
 export function storedForm(ctx: ServiceContext, form: FormRow): StoredForm {
-  const rows = ctx.db.prepare('SELECT fj_type, file_id FROM form_files WHERE form_id = ? ORDER BY fj_type, sort').all(form.id) as { fj_type: string; file_id: number }[]
+  const rows = statement(ctx.db, 'SELECT fj_type, file_id FROM form_files WHERE form_id = ? ORDER BY fj_type, sort').all(form.id) as { fj_type: string; file_id: number }[]
   const files = new Map<string, number[]>()
   for (const r of rows) files.set(r.fj_type, [...(files.get(r.fj_type) ?? []), r.file_id])
   return { values: parseObject(form.values_json), extra: parseObject(form.extra_json), files }
@@ -41,42 +42,42 @@ export function commitSources(ctx: ServiceContext, req: FastifyRequest, formId: 
   return {
     field: (name) => textField(req, name),
     dictionary: (dbId) => {
-      const dict = ctx.db.prepare('SELECT id FROM dict_nodes WHERE school_id = ? AND db_id = ? AND parent_id IS NULL').get(m.school_id, dbId) as { id: number } | undefined
+      const dict = statement(ctx.db, 'SELECT id FROM dict_nodes WHERE school_id = ? AND db_id = ? AND parent_id IS NULL').get(m.school_id, dbId) as { id: number } | undefined
       if (!dict) return undefined
-      return (ctx.db.prepare('SELECT id FROM dict_nodes WHERE parent_id = ?').pluck().all(dict.id) as number[]).map(String)
+      return (statement(ctx.db, 'SELECT id FROM dict_nodes WHERE parent_id = ?').pluck().all(dict.id) as number[]).map(String)
     },
     teachers: (ids) => {
       if (ids.length === 0) return new Map()
-      const rows = ctx.db.prepare(`SELECT id, nick_name FROM members WHERE school_id = ? AND kind = 'Teacher' AND id IN (${ids.map(() => '?').join(',')})`)
+      const rows = statement(ctx.db, `SELECT id, nick_name FROM members WHERE school_id = ? AND kind = 'Teacher' AND id IN (${ids.map(() => '?').join(',')})`)
         .all(m.school_id, ...ids) as { id: number; nick_name: string }[]
       return new Map(rows.map((r) => [r.id, r.nick_name]))
     },
     // The member's own uploads, and files already on this form.
-    fileAllowed: (id) => ctx.db.prepare(`SELECT 1 FROM files f WHERE f.id = ? AND f.school_id = ?
+    fileAllowed: (id) => statement(ctx.db, `SELECT 1 FROM files f WHERE f.id = ? AND f.school_id = ?
       AND (f.owner_id = ? OR EXISTS (SELECT 1 FROM form_files ff WHERE ff.file_id = f.id AND ff.form_id = ?))`).get(id, m.school_id, m.id, formId) !== undefined,
   }
 }
 
 /** Writes the files of a stored form, replacing what it had. */
 export function saveFiles(ctx: ServiceContext, formId: number, files: Map<string, number[]>): void {
-  ctx.db.prepare('DELETE FROM form_files WHERE form_id = ?').run(formId)
-  const attach = ctx.db.prepare('INSERT INTO form_files (form_id, fj_type, file_id, sort) VALUES (?, ?, ?, ?)')
+  statement(ctx.db, 'DELETE FROM form_files WHERE form_id = ?').run(formId)
+  const attach = statement(ctx.db, 'INSERT INTO form_files (form_id, fj_type, file_id, sort) VALUES (?, ?, ?, ?)')
   for (const [fjType, ids] of files) ids.forEach((fileId, i) => attach.run(formId, fjType, fileId, i))
 }
 
 export function roleName(ctx: ServiceContext, req: FastifyRequest): string {
   if (req.member.kind === 'Student') return '学生'
-  const role = ctx.db.prepare('SELECT name FROM roles WHERE id = ?').get(req.session.role_id) as { name: string } | undefined
+  const role = statement(ctx.db, 'SELECT name FROM roles WHERE id = ?').get(req.session.role_id) as { name: string } | undefined
   return role?.name ?? '教师'
 }
 
 export function hasRole(ctx: ServiceContext, memberId: number, role: string): boolean {
-  return ctx.db.prepare(`SELECT 1 FROM member_roles mr JOIN roles r ON r.id = mr.role_id WHERE mr.member_id = ? AND r.name = ?`).get(memberId, role) !== undefined
+  return statement(ctx.db, `SELECT 1 FROM member_roles mr JOIN roles r ON r.id = mr.role_id WHERE mr.member_id = ? AND r.name = ?`).get(memberId, role) !== undefined
 }
 
 /** The head of the teaching section of an organisation, else of the school; never `except`. */
 export function sectionHead(ctx: ServiceContext, schoolId: number, orgId: number | null, except: number): number | undefined {
-  const heads = ctx.db.prepare(`SELECT m.id FROM members m JOIN member_roles mr ON mr.member_id = m.id JOIN roles r ON r.id = mr.role_id
+  const heads = statement(ctx.db, `SELECT m.id FROM members m JOIN member_roles mr ON mr.member_id = m.id JOIN roles r ON r.id = mr.role_id
     WHERE r.name = ? AND m.school_id = ? AND m.id <> ? ORDER BY m.org_id IS ? DESC, m.id LIMIT 1`).get(SECTION_HEAD_ROLE, schoolId, except, orgId) as { id: number } | undefined
   return heads?.id
 }
@@ -88,7 +89,7 @@ export function sectionHead(ctx: ServiceContext, schoolId: number, orgId: number
  */
 export function examinerOf(ctx: ServiceContext, record: RecordRow, owner: MemberRow): number | undefined {
   if (record.student_id !== null) {
-    const row = ctx.db.prepare(`SELECT s.teacher_id FROM subject_choices c JOIN subjects s ON s.id = c.subject_id
+    const row = statement(ctx.db, `SELECT s.teacher_id FROM subject_choices c JOIN subjects s ON s.id = c.subject_id
       WHERE c.student_id = ? AND s.teacher_id IS NOT NULL`).get(record.student_id) as { teacher_id: number } | undefined
     return row?.teacher_id
   }
@@ -97,28 +98,28 @@ export function examinerOf(ctx: ServiceContext, record: RecordRow, owner: Member
 }
 
 export function addLog(ctx: ServiceContext, req: FastifyRequest, recordId: number, action: string): void {
-  ctx.db.prepare('INSERT INTO record_logs (record_id, action, user_name, role_name, time) VALUES (?, ?, ?, ?, ?)')
+  statement(ctx.db, 'INSERT INTO record_logs (record_id, action, user_name, role_name, time) VALUES (?, ?, ?, ?, ?)')
     .run(recordId, action, req.member.nick_name, roleName(ctx, req), timeText(ctx.now()))
 }
 
 export function addTask(ctx: ServiceContext, recordId: number, assignee: number, kind: 'fill' | 'audit'): void {
-  ctx.db.prepare('INSERT INTO record_tasks (record_id, assignee_id, kind, open) VALUES (?, ?, ?, 1)').run(recordId, assignee, kind)
+  statement(ctx.db, 'INSERT INTO record_tasks (record_id, assignee_id, kind, open) VALUES (?, ?, ?, 1)').run(recordId, assignee, kind)
 }
 
 /** A student's progress in a stage, as the dashboards show it. */
 export function setProgress(ctx: ServiceContext, studentId: number, stageId: number, state: number, stateName: string): void {
-  ctx.db.prepare(`INSERT INTO stage_progress (member_id, stage_id, state, state_name) VALUES (?, ?, ?, ?)
+  statement(ctx.db, `INSERT INTO stage_progress (member_id, stage_id, state, state_name) VALUES (?, ?, ?, ?)
     ON CONFLICT (member_id, stage_id) DO UPDATE SET state = excluded.state, state_name = excluded.state_name`).run(studentId, stageId, state, stateName)
 }
 
 export function templateOfKind(ctx: ServiceContext, schoolId: number, kind: string): { id: number; name: string; json_content: string } | undefined {
-  return ctx.db.prepare('SELECT id, name, json_content FROM form_templates WHERE school_id = ? AND kind = ?').get(schoolId, kind) as
+  return statement(ctx.db, 'SELECT id, name, json_content FROM form_templates WHERE school_id = ? AND kind = ?').get(schoolId, kind) as
     { id: number; name: string; json_content: string } | undefined
 }
 
 export function templateById(ctx: ServiceContext, schoolId: number, id: number | null): { id: number; name: string; json_content: string } | undefined {
   if (id === null) return undefined
-  return ctx.db.prepare('SELECT id, name, json_content FROM form_templates WHERE school_id = ? AND id = ?').get(schoolId, id) as
+  return statement(ctx.db, 'SELECT id, name, json_content FROM form_templates WHERE school_id = ? AND id = ?').get(schoolId, id) as
     { id: number; name: string; json_content: string } | undefined
 }
 

@@ -1,6 +1,6 @@
 // Stage records: who may see and edit them, and the shapes the client reads
 // (the record card, the form data record, the topic header).
-import type { Db } from './db.ts'
+import { statement, type Db } from './schema.ts'
 import { SUBTREE, formatOrg, orgById } from './orgs.ts'
 import type { MemberRow } from './sessions.ts'
 
@@ -51,7 +51,7 @@ export function visibleTo(member: MemberRow): { sql: string; params: unknown[] }
 /** The record, when it exists and the member may see it. */
 export function visibleRecord(db: Db, member: MemberRow, id: number): RecordRow | undefined {
   const visible = visibleTo(member)
-  return db.prepare(`SELECT ${RECORD_COLUMNS} FROM process_records r JOIN stages s ON s.id = r.stage_id
+  return statement(db, `SELECT ${RECORD_COLUMNS} FROM process_records r JOIN stages s ON s.id = r.stage_id
     JOIN periods p ON p.id = s.period_id WHERE r.id = ? AND p.school_id = ? AND ${visible.sql}`)
     .get(id, member.school_id, ...visible.params) as RecordRow | undefined
 }
@@ -65,7 +65,7 @@ export function mayEdit(member: MemberRow, record: Pick<RecordRow, 'owner_id' | 
 interface TaskRow { id: number; assignee_id: number; kind: 'fill' | 'audit' }
 
 export function openTask(db: Db, recordId: number): TaskRow | undefined {
-  return db.prepare('SELECT id, assignee_id, kind FROM record_tasks WHERE record_id = ? AND open = 1 ORDER BY id DESC LIMIT 1')
+  return statement(db, 'SELECT id, assignee_id, kind FROM record_tasks WHERE record_id = ? AND open = 1 ORDER BY id DESC LIMIT 1')
     .get(recordId) as TaskRow | undefined
 }
 
@@ -73,34 +73,34 @@ interface SubjectRow { id: number; name: string; org_id: number; teacher_id: num
 
 export function subjectById(db: Db, id: number | null): SubjectRow | undefined {
   if (id === null) return undefined
-  return db.prepare('SELECT id, name, org_id, teacher_id, attr_type, student_num FROM subjects WHERE id = ?').get(id) as SubjectRow | undefined
+  return statement(db, 'SELECT id, name, org_id, teacher_id, attr_type, student_num FROM subjects WHERE id = ?').get(id) as SubjectRow | undefined
 }
 
 /** The topic a record is about: its own for a topic, the chosen one on the selection stage. */
 function recordSubject(db: Db, record: RecordRow): SubjectRow | undefined {
   if (record.subject_id !== null) return subjectById(db, record.subject_id)
   if (record.stage_type !== SUBJECT_SELECTION || record.student_id === null) return undefined
-  const choice = db.prepare('SELECT subject_id FROM subject_choices WHERE student_id = ?').get(record.student_id) as { subject_id: number } | undefined
+  const choice = statement(db, 'SELECT subject_id FROM subject_choices WHERE student_id = ?').get(record.student_id) as { subject_id: number } | undefined
   return subjectById(db, choice?.subject_id ?? null)
 }
 
 export function subjectRange(db: Db, subjectId: number): { id: number; name: string }[] {
-  return db.prepare(`SELECT o.id, o.name FROM subject_orgs so JOIN orgs o ON o.id = so.org_id
+  return statement(db, `SELECT o.id, o.name FROM subject_orgs so JOIN orgs o ON o.id = so.org_id
     WHERE so.subject_id = ? ORDER BY so.sort, o.id`).all(subjectId) as { id: number; name: string }[]
 }
 
 function memberName(db: Db, id: number | null): { nick_name: string; account: string } | undefined {
   if (id === null) return undefined
-  return db.prepare('SELECT nick_name, account FROM members WHERE id = ?').get(id) as { nick_name: string; account: string } | undefined
+  return statement(db, 'SELECT nick_name, account FROM members WHERE id = ?').get(id) as { nick_name: string; account: string } | undefined
 }
 
 function studentMajor(db: Db, studentId: number): number | null {
-  const row = db.prepare('SELECT org_id FROM member_orgs WHERE member_id = ? ORDER BY sort LIMIT 1').get(studentId) as { org_id: number } | undefined
+  const row = statement(db, 'SELECT org_id FROM member_orgs WHERE member_id = ? ORDER BY sort LIMIT 1').get(studentId) as { org_id: number } | undefined
   return row?.org_id ?? null
 }
 
 function supervisorOf(db: Db, studentId: number): string | undefined {
-  const row = db.prepare(`SELECT t.nick_name FROM subject_choices c JOIN subjects s ON s.id = c.subject_id
+  const row = statement(db, `SELECT t.nick_name FROM subject_choices c JOIN subjects s ON s.id = c.subject_id
     JOIN members t ON t.id = s.teacher_id WHERE c.student_id = ?`).get(studentId) as { nick_name: string } | undefined
   return row?.nick_name
 }
@@ -169,7 +169,7 @@ export function recordFacts(db: Db, record: RecordRow): Line[] {
 export interface FormRow { id: number; record_id: number; template_id: number; name: string; values_json: string; extra_json: string; sort: number; json_content: string; kind: string }
 
 export function recordForms(db: Db, recordId: number): FormRow[] {
-  return db.prepare(`SELECT f.id, f.record_id, f.template_id, f.name, f.values_json, f.extra_json, f.sort, t.json_content, t.kind
+  return statement(db, `SELECT f.id, f.record_id, f.template_id, f.name, f.values_json, f.extra_json, f.sort, t.json_content, t.kind
     FROM record_forms f JOIN form_templates t ON t.id = f.template_id WHERE f.record_id = ? ORDER BY f.sort, f.id`).all(recordId) as FormRow[]
 }
 
@@ -177,7 +177,7 @@ export interface StoredFile { id: number; filePath: string; name: string; fileNa
 
 /** The attachment map: for each attachment type its files in order, with both name members. */
 export function formAttachments(db: Db, formId: number): Record<string, StoredFile[]> {
-  const rows = db.prepare(`SELECT ff.fj_type, f.id, f.file_path, f.name FROM form_files ff JOIN files f ON f.id = ff.file_id
+  const rows = statement(db, `SELECT ff.fj_type, f.id, f.file_path, f.name FROM form_files ff JOIN files f ON f.id = ff.file_id
     WHERE ff.form_id = ? ORDER BY ff.fj_type, ff.sort, f.id`).all(formId) as { fj_type: string; id: number; file_path: string; name: string }[]
   const map: Record<string, StoredFile[]> = {}
   for (const r of rows) (map[r.fj_type] ??= []).push({ id: r.id, filePath: r.file_path, name: r.name, fileName: r.name })

@@ -12,15 +12,18 @@ CREATE TABLE IF NOT EXISTS mails (
   search_text TEXT NOT NULL,
   sent_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS mails_sender ON mails(sender_id);
+CREATE INDEX IF NOT EXISTS mails_sender ON mails(sender_id, sent_at, id);
 
 CREATE TABLE IF NOT EXISTS mail_deliveries (
   id INTEGER PRIMARY KEY,
   mail_id INTEGER NOT NULL REFERENCES mails(id),
   recipient_id INTEGER NOT NULL REFERENCES members(id),
-  read_status INTEGER NOT NULL DEFAULT 0
+  read_status INTEGER NOT NULL DEFAULT 0,
+  -- The mail's sent_at, so that an inbox page is read from the index alone.
+  sent_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS mail_deliveries_recipient ON mail_deliveries(recipient_id, read_status);
+CREATE INDEX IF NOT EXISTS mail_deliveries_inbox ON mail_deliveries(recipient_id, sent_at, id);
 CREATE INDEX IF NOT EXISTS mail_deliveries_mail ON mail_deliveries(mail_id);
 
 -- A stored file attached to a mail. file_path is the attachment's own public
@@ -35,4 +38,5 @@ CREATE TABLE IF NOT EXISTS mail_attachments (
   sort INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS mail_attachments_mail ON mail_attachments(mail_id, sort);
+CREATE INDEX IF NOT EXISTS mail_attachments_file ON mail_attachments(file_id);
 `

@@ -1,9 +1,9 @@
 // The demo accounts' own settings: the student form, personal information and
 // a stored signature.
 import { deflateSync } from 'node:zlib'
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 import { STUDENT_KIND, studentInfo } from './personTemplates.ts'
-import { need, type Refs } from './seed.ts'
+import { need, type Refs } from './seedRefs.ts'
 import type { DemoAccountKey } from './accounts.ts'
 import { jsonContent } from './seedTemplates.ts'
 

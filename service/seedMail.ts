@@ -1,13 +1,13 @@
 // The demo school's mails between members, with their attachments.
 import { randomBytes } from 'node:crypto'
 import type { DemoAccountKey } from './accounts.ts'
-import type { Db } from './db.ts'
+import type { Db } from './schema.ts'
 import { docx, text } from './documents.ts'
 import { publicPath, servedType } from './fileStore.ts'
 import { mailFilePath } from './mailFiles.ts'
 import { htmlWords } from './mailText.ts'
 import { pdf } from './pdf.ts'
-import { HOSTILE_MARK, need, type Refs } from './seed.ts'
+import { HOSTILE_MARK, need, type Refs } from './seedRefs.ts'
 
 interface MailSeed {
   from: DemoAccountKey
@@ -34,8 +34,7 @@ export const ATTACHED_MAIL_TITLE = '开题报告修改意见'
 
 // Every demo account has at least one unread mail; 张小明 (student-one-org)
 // and 王建国 (teacher-one-role) exactly one. 张小明's inbox fills two pages.
-// Built when seeding: the mark comes from the seed module, which imports this one.
-const mailSeeds = (): MailSeed[] => [
+const MAIL_SEEDS: MailSeed[] = [
   { from: 'teacher-one-role', to: ['student-one-org'], time: '2025-03-18 09:12:00', title: ATTACHED_MAIL_TITLE,
     content: p('小明：', '开题报告的研究方案部分需要补充数据集的来源说明，请本周内修改后重新提交。', '批注见附件。'), unreadBy: ['student-one-org'],
     attachments: [
@@ -106,14 +105,14 @@ const SEEDED_AT = Date.UTC(2025, 5, 3)
 
 export function seedMail(db: Db, refs: Refs): void {
   const insertMail = db.prepare('INSERT INTO mails (school_id, sender_id, title, content, search_text, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const insertDelivery = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status) VALUES (?, ?, ?)')
+  const insertDelivery = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status, sent_at) VALUES (?, ?, ?, ?)')
   const insertFile = db.prepare(`INSERT INTO files (school_id, owner_id, file_path, name, original_name, disk_name, content, size, mime, created_at)
     VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`)
   const insertAttachment = db.prepare('INSERT INTO mail_attachments (mail_id, file_id, name, file_path, sort) VALUES (?, ?, ?, ?, ?)')
-  for (const m of mailSeeds()) {
+  for (const m of MAIL_SEEDS) {
     const senderId = need(refs.members, m.from)
     const mailId = Number(insertMail.run(refs.schoolId, senderId, m.title, m.content, htmlWords(m.content), m.time).lastInsertRowid)
-    for (const to of m.to) insertDelivery.run(mailId, need(refs.members, to), m.unreadBy?.includes(to) ? 0 : 1)
+    for (const to of m.to) insertDelivery.run(mailId, need(refs.members, to), m.unreadBy?.includes(to) ? 0 : 1, m.time)
     m.attachments?.forEach(([name, bytes], i) => {
       const content = bytes()
       const path = publicPath(name, randomBytes(16).toString('hex'))

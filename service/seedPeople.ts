@@ -2,13 +2,9 @@
 // supervisor list pages) and the students of 计算机科学系 (so that a teacher's
 // record list pages and some students have no topic). They cannot sign in:
 // their password field holds no hash.
-import type Database from 'better-sqlite3'
-import type { Refs } from './seed.ts'
+import type { Db } from './schema.ts'
+import { HOSTILE_MARK, need, type Refs } from './seedRefs.ts'
 
-type Db = Database.Database
-
-/** Global that the hostile organisation text's scripts would set, had they run. */
-const HOSTILE_MARK = '__hostileRan'
 export const HOSTILE_TEACHER_ACCOUNT = 'T1010'
 
 // Never a valid stored hash: sign-in with these accounts always fails.
@@ -58,11 +54,6 @@ const HOSTILE_ORG = `<p>信息工程学院<img src="x" onerror="window.${HOSTILE
   + `<p><a href="javascript:window.${HOSTILE_MARK}='teacher-link'">计算机科学系</a></p>`
 
 export function seedPeople(db: Db, refs: Refs): void {
-  const need = <V>(map: Map<string, V>, key: string): V => {
-    const v = map.get(key)
-    if (v === undefined) throw new Error(`seed: unknown ${key}`)
-    return v
-  }
   const period = need(refs.periods, '2025届')
   const insertMember = db.prepare(`INSERT INTO members (school_id, account, kind, nick_name, password_hash, org_id, class_id, period_id)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)

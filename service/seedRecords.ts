@@ -1,16 +1,14 @@
 // Stage records with their forms, files, tasks and history; topics declared
 // on 课题申报; the form templates and the seeded documents they offer.
-import type Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import type { DemoAccountKey } from './accounts.ts'
 import { docx, png, text } from './documents.ts'
 import { publicPath, servedType } from './fileStore.ts'
 import { FLOW_DONE, FLOW_DRAFT, FLOW_REVIEW } from './records.ts'
-import type { Refs } from './seed.ts'
+import type { Db } from './schema.ts'
+import { HOSTILE_MARK, need, type Refs } from './seedRefs.ts'
 import { EXTRA_STUDENTS, STUDENTS_WITH_TOPIC } from './seedPeople.ts'
 import { AUDIT_KIND, jsonContent, templateSeeds } from './seedTemplates.ts'
-
-type Db = Database.Database
 
 export interface RecordSeedRefs {
   stageOf: (period: string, name: string) => number
@@ -20,9 +18,6 @@ export interface RecordSeedRefs {
   records: Partial<Record<DemoAccountKey, Record<string, [number, string]>>>
   teacherOf: (student: DemoAccountKey) => DemoAccountKey | undefined
 }
-
-/** Global that hostile stored values' scripts would set, had they run. */
-const HOSTILE_MARK = '__hostileRan'
 
 export const HOSTILE_SUMMARY = [
   '<p>本阶段完成了数据集构建与模型训练，识别准确率达到 <strong>91.3%</strong>。</p>',
@@ -87,11 +82,6 @@ function seedHex(label: string): string {
 }
 
 export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
-  const need = <K, V>(map: Map<K, V>, key: K): V => {
-    const v = map.get(key)
-    if (v === undefined) throw new Error(`seed: unknown ${String(key)}`)
-    return v
-  }
   const member = (key: DemoAccountKey) => need(refs.members, key)
   const byAccount = (account: string): number => {
     const row = db.prepare('SELECT id FROM members WHERE school_id = ? AND account = ?').get(refs.schoolId, account) as { id: number } | undefined
@@ -297,6 +287,11 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
       },
       extra: { detail: { supervisor: zhangTeacher.extra } },
       files: { zqbg: [zhangFiles.report, zhangFiles.screenshot] },
+    },
+    // The supervisor's grading, for 张小明 to confirm.
+    指导教师评分: {
+      updatedAt: '2025-05-16 17:20:00',
+      detail: { level: dict('cjdj', '良好'), comment: '工作态度认真，系统实现完整，论文结构清晰，部分实验分析有待加强。' },
     },
   }
   for (const [key, rows] of Object.entries(p.records) as [DemoAccountKey, Record<string, [number, string]>][]) {

@@ -1,5 +1,6 @@
 // Choosing topics: which topics a student may choose, a topic's detail, and
 // the confirmation of a choice by the student or, on their behalf, a teacher.
+import { statement } from './schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
 import { Refusal, countField, fail, ok, type Envelope } from './envelope.ts'
@@ -31,8 +32,8 @@ export function pageOf(req: FastifyRequest): number {
 
 /** Whether the student has a topic: chosen, or one of their own declared. */
 export function hasTopic(ctx: ServiceContext, studentId: number): boolean {
-  if (ctx.db.prepare('SELECT 1 FROM subject_choices WHERE student_id = ?').get(studentId)) return true
-  return ctx.db.prepare(`SELECT 1 FROM process_records r JOIN stages s ON s.id = r.stage_id
+  if (statement(ctx.db, 'SELECT 1 FROM subject_choices WHERE student_id = ?').get(studentId)) return true
+  return statement(ctx.db, `SELECT 1 FROM process_records r JOIN stages s ON s.id = r.stage_id
     WHERE r.owner_id = ? AND r.subject_id IS NOT NULL AND s.type = ?`).get(studentId, SUBJECT_DECLARATION) !== undefined
 }
 
@@ -46,7 +47,7 @@ const MEMBER_COLUMNS = 'id, school_id, account, kind, nick_name, org_id, class_i
  */
 function chooserOf(ctx: ServiceContext, req: FastifyRequest, orgField: string): Chooser {
   const m = req.member
-  const orgs = (studentId: number) => ctx.db.prepare('SELECT org_id FROM member_orgs WHERE member_id = ? ORDER BY sort').pluck().all(studentId) as number[]
+  const orgs = (studentId: number) => statement(ctx.db, 'SELECT org_id FROM member_orgs WHERE member_id = ? ORDER BY sort').pluck().all(studentId) as number[]
   const pick = (studentId: number, fallback: number | null): number => {
     const held = orgs(studentId)
     const text = given(req, orgField)
@@ -57,7 +58,7 @@ function chooserOf(ctx: ServiceContext, req: FastifyRequest, orgField: string): 
   if (m.kind === 'Student') return { student: m, orgId: pick(m.id, req.session.org_id), onBehalf: false }
   const sid = given(req, 'sid')
   if (!/^[1-9]\d{0,15}$/.test(sid)) throw new Refusal('请选择学生')
-  const student = ctx.db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members st WHERE st.id = ? AND st.kind = 'Student' AND st.school_id = ? AND st.period_id IS ?
+  const student = statement(ctx.db, `SELECT ${MEMBER_COLUMNS} FROM members st WHERE st.id = ? AND st.kind = 'Student' AND st.school_id = ? AND st.period_id IS ?
     AND EXISTS (SELECT 1 FROM member_orgs mo WHERE mo.member_id = st.id AND mo.org_id IN ${SUBTREE})`).get(Number(sid), m.school_id, m.period_id, m.org_id) as MemberRow | undefined
   if (!student) throw new Refusal('学生不存在或不在您的组织中')
   return { student, orgId: pick(student.id, null), onBehalf: true }
@@ -80,8 +81,8 @@ export function topicList(ctx: ServiceContext, req: FastifyRequest): Envelope {
     params.push(keyword, keyword)
   }
   const from = `FROM subjects s LEFT JOIN members t ON t.id = s.teacher_id WHERE ${where.join(' AND ')}`
-  const total = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...params) as number
-  const topics = ctx.db.prepare(`SELECT s.id, s.name, s.org_id, s.add_type, s.student_num, ${CHOSEN} AS chosen, t.nick_name AS teacher ${from}
+  const total = statement(ctx.db, `SELECT COUNT(*) ${from}`).pluck().get(...params) as number
+  const topics = statement(ctx.db, `SELECT s.id, s.name, s.org_id, s.add_type, s.student_num, ${CHOSEN} AS chosen, t.nick_name AS teacher ${from}
     ORDER BY ${CHOSEN} >= s.student_num, s.id LIMIT ? OFFSET ?`).all(...params, TOPIC_PAGE_SIZE, (n - 1) * TOPIC_PAGE_SIZE) as TopicRow[]
   const rows = topics.map((t) => ({
     id: t.id, name: t.name, formatOrg: formatOrg(ctx.db, t.org_id), checksum: t.chosen, studentNum: t.student_num, addType: t.add_type, teacherName: t.teacher ?? '',
@@ -92,12 +93,12 @@ export function topicList(ctx: ServiceContext, req: FastifyRequest): Envelope {
 interface SubjectFull { id: number; name: string; org_id: number; teacher_id: number | null; attr_type: number; student_num: number; published: number; period_id: number }
 
 function schoolSubject(ctx: ServiceContext, schoolId: number, id: number): SubjectFull | undefined {
-  return ctx.db.prepare(`SELECT s.id, s.name, s.org_id, s.teacher_id, s.attr_type, s.student_num, s.published, s.period_id FROM subjects s
+  return statement(ctx.db, `SELECT s.id, s.name, s.org_id, s.teacher_id, s.attr_type, s.student_num, s.published, s.period_id FROM subjects s
     JOIN periods p ON p.id = s.period_id WHERE s.id = ? AND p.school_id = ?`).get(id, schoolId) as SubjectFull | undefined
 }
 
 function declarationRecord(ctx: ServiceContext, subjectId: number): { id: number; owner_id: number } | undefined {
-  return ctx.db.prepare(`SELECT r.id, r.owner_id FROM process_records r JOIN stages st ON st.id = r.stage_id
+  return statement(ctx.db, `SELECT r.id, r.owner_id FROM process_records r JOIN stages st ON st.id = r.stage_id
     WHERE r.subject_id = ? AND st.type = ? ORDER BY r.id LIMIT 1`).get(subjectId, SUBJECT_DECLARATION) as { id: number; owner_id: number } | undefined
 }
 
@@ -107,11 +108,11 @@ export function topicDetail(ctx: ServiceContext, req: FastifyRequest, idText: st
   const subject = /^[1-9]\d{0,15}$/.test(idText) ? schoolSubject(ctx, m.school_id, Number(idText)) : undefined
   if (!subject) return fail('课题不存在或未发布')
   const declared = declarationRecord(ctx, subject.id)
-  const own = declared?.owner_id === m.id || ctx.db.prepare('SELECT 1 FROM subject_choices WHERE student_id = ? AND subject_id = ?').get(m.id, subject.id) !== undefined
+  const own = declared?.owner_id === m.id || statement(ctx.db, 'SELECT 1 FROM subject_choices WHERE student_id = ? AND subject_id = ?').get(m.id, subject.id) !== undefined
   if (m.kind === 'Student' && !subject.published && !own) return fail('课题不存在或未发布')
   const teacher = subject.teacher_id === null ? undefined
-    : ctx.db.prepare('SELECT nick_name AS name, account AS code FROM members WHERE id = ?').get(subject.teacher_id) as { name: string; code: string } | undefined
-  const school = ctx.db.prepare('SELECT name FROM schools WHERE id = ?').pluck().get(m.school_id) as string
+    : statement(ctx.db, 'SELECT nick_name AS name, account AS code FROM members WHERE id = ?').get(subject.teacher_id) as { name: string; code: string } | undefined
+  const school = statement(ctx.db, 'SELECT name FROM schools WHERE id = ?').pluck().get(m.school_id) as string
   const form = declared ? recordForms(ctx.db, declared.id).find((f) => f.sort === 0) : undefined
   const major = orgById(ctx.db, subject.org_id)
   return ok({
@@ -163,40 +164,40 @@ export function confirmTopic(ctx: ServiceContext, req: FastifyRequest): Envelope
   if (hasTopic(ctx, student.id)) return fail(onBehalf ? '该学生已有课题' : '只能选择一个课题')
   const subject = requestedSubject(ctx, req)
   if (subject.period_id !== student.period_id) return fail('该课题不属于本届')
-  const inRange = ctx.db.prepare(`SELECT 1 FROM subject_orgs WHERE subject_id = ? AND org_id IN ${ANCESTORS}`).get(subject.id, orgId)
+  const inRange = statement(ctx.db, `SELECT 1 FROM subject_orgs WHERE subject_id = ? AND org_id IN ${ANCESTORS}`).get(subject.id, orgId)
   if (!inRange) return fail('该课题不在可选范围内')
-  const chosen = ctx.db.prepare('SELECT COUNT(*) FROM subject_choices WHERE subject_id = ?').pluck().get(subject.id) as number
+  const chosen = statement(ctx.db, 'SELECT COUNT(*) FROM subject_choices WHERE subject_id = ?').pluck().get(subject.id) as number
   if (chosen >= subject.student_num) return fail('该课题名额已满')
-  const stage = ctx.db.prepare('SELECT id FROM stages WHERE period_id IS ? AND type = ? ORDER BY sort, id LIMIT 1').get(student.period_id, SUBJECT_SELECTION) as { id: number } | undefined
+  const stage = statement(ctx.db, 'SELECT id FROM stages WHERE period_id IS ? AND type = ? ORDER BY sort, id LIMIT 1').get(student.period_id, SUBJECT_SELECTION) as { id: number } | undefined
   if (!stage) return fail('当前届没有选题阶段')
   const template = selectionTemplate(ctx, m.school_id)
   const configid = given(req, 'configid')
   if (template && configid !== '' && configid !== String(template.id)) return fail('表单已更新，请重新打开后提交')
 
   // A record refused earlier is used again.
-  const existing = ctx.db.prepare('SELECT id FROM process_records WHERE stage_id = ? AND student_id = ? ORDER BY id LIMIT 1').get(stage.id, student.id) as { id: number } | undefined
+  const existing = statement(ctx.db, 'SELECT id FROM process_records WHERE stage_id = ? AND student_id = ? ORDER BY id LIMIT 1').get(stage.id, student.id) as { id: number } | undefined
   const form = existing ? recordForms(ctx.db, existing.id).find((f) => f.sort === 0) : undefined
   const filled = template ? applyCommit(templateWidgets(template.json_content), form ? storedForm(ctx, form) : EMPTY_FORM, commitSources(ctx, req, form?.id ?? null)) : undefined
   const settled = onBehalf && subject.teacher_id === m.id
   const now = timeText(ctx.now())
 
   const recordId = ctx.db.transaction(() => {
-    ctx.db.prepare('INSERT INTO subject_choices (student_id, subject_id, confirmed) VALUES (?, ?, ?)').run(student.id, subject.id, settled ? 1 : 0)
+    statement(ctx.db, 'INSERT INTO subject_choices (student_id, subject_id, confirmed) VALUES (?, ?, ?)').run(student.id, subject.id, settled ? 1 : 0)
     const flow = settled || subject.teacher_id === null ? FLOW_DONE : FLOW_REVIEW
     let id: number
     if (existing) {
       id = existing.id
-      ctx.db.prepare('UPDATE process_records SET name = ?, flow = ?, state_name = ?, updated_at = ? WHERE id = ?').run(subject.name, flow, '', now, id)
-      ctx.db.prepare('UPDATE record_tasks SET open = 0 WHERE record_id = ? AND open = 1').run(id)
+      statement(ctx.db, 'UPDATE process_records SET name = ?, flow = ?, state_name = ?, updated_at = ? WHERE id = ?').run(subject.name, flow, '', now, id)
+      statement(ctx.db, 'UPDATE record_tasks SET open = 0 WHERE record_id = ? AND open = 1').run(id)
     } else {
-      id = Number(ctx.db.prepare(`INSERT INTO process_records (stage_id, student_id, owner_id, subject_id, name, flow, state_name, updated_at)
+      id = Number(statement(ctx.db, `INSERT INTO process_records (stage_id, student_id, owner_id, subject_id, name, flow, state_name, updated_at)
         VALUES (?, ?, ?, NULL, ?, ?, '', ?)`).run(stage.id, student.id, student.id, subject.name, flow, now).lastInsertRowid)
     }
     if (template && filled) {
       const formId = form
-        ? (ctx.db.prepare('UPDATE record_forms SET template_id = ?, values_json = ?, extra_json = ? WHERE id = ?')
+        ? (statement(ctx.db, 'UPDATE record_forms SET template_id = ?, values_json = ?, extra_json = ? WHERE id = ?')
           .run(template.id, JSON.stringify(filled.values), JSON.stringify(filled.extra), form.id), form.id)
-        : Number(ctx.db.prepare('INSERT INTO record_forms (record_id, template_id, name, values_json, extra_json, sort) VALUES (?, ?, ?, ?, ?, 0)')
+        : Number(statement(ctx.db, 'INSERT INTO record_forms (record_id, template_id, name, values_json, extra_json, sort) VALUES (?, ?, ?, ?, ?, 0)')
           .run(id, template.id, template.name, JSON.stringify(filled.values), JSON.stringify(filled.extra)).lastInsertRowid)
       saveFiles(ctx, formId, filled.files)
     }

@@ -1,3 +1,4 @@
+import { statement } from './schema.ts'
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
@@ -41,29 +42,36 @@ export function tokenHash(token: string): string {
 export function startSession(ctx: ServiceContext, memberId: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now - KEEP_EXPIRED_MS)
-  ctx.db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  statement(ctx.db, 'DELETE FROM sessions WHERE expires_at < ?').run(now - KEEP_EXPIRED_MS)
+  statement(ctx.db, 'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(tokenHash(token), memberId, now, now + ctx.tokenTtlMs)
   return token
 }
 
-const MEMBER_COLUMNS = 'id, school_id, account, kind, nick_name, org_id, class_id, period_id'
-
 export type SignIn = { session: SessionRow; member: MemberRow } | { refused: typeof MSG_SIGNED_OUT | typeof MSG_EXPIRED }
+
+type SignInRow = SessionRow & { m_school_id: number; m_account: string; m_kind: MemberRow['kind']; m_nick_name: string; m_org_id: number | null; m_class_id: number | null; m_period_id: number | null }
+
+// The session and its member in one lookup: every signed-in exchange starts with it.
+const SIGN_IN = `SELECT s.token_hash, s.member_id, s.org_id, s.role_id, s.created_at, s.expires_at,
+    m.school_id AS m_school_id, m.account AS m_account, m.kind AS m_kind, m.nick_name AS m_nick_name,
+    m.org_id AS m_org_id, m.class_id AS m_class_id, m.period_id AS m_period_id
+  FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`
 
 /** The live sign-in of the request's bare `Authorization` token, or why there is none. */
 export function signInOf(ctx: ServiceContext, req: FastifyRequest): SignIn {
   const header = req.headers.authorization
   const token = typeof header === 'string' ? header.trim() : ''
-  const session = token
-    ? (ctx.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as SessionRow | undefined)
-    : undefined
-  const member = session
-    ? (ctx.db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`).get(session.member_id) as MemberRow | undefined)
-    : undefined
-  if (!session || !member) return { refused: MSG_SIGNED_OUT }
-  if (session.expires_at <= ctx.now()) return { refused: MSG_EXPIRED }
-  return { session, member }
+  const row = token ? (statement(ctx.db, SIGN_IN).get(tokenHash(token)) as SignInRow | undefined) : undefined
+  if (!row) return { refused: MSG_SIGNED_OUT }
+  if (row.expires_at <= ctx.now()) return { refused: MSG_EXPIRED }
+  return {
+    session: { token_hash: row.token_hash, member_id: row.member_id, org_id: row.org_id, role_id: row.role_id, created_at: row.created_at, expires_at: row.expires_at },
+    member: {
+      id: row.member_id, school_id: row.m_school_id, account: row.m_account, kind: row.m_kind, nick_name: row.m_nick_name,
+      org_id: row.m_org_id, class_id: row.m_class_id, period_id: row.m_period_id,
+    },
+  }
 }
 
 /** preHandler for every exchange that needs a signed-in member. */

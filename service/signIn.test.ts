@@ -20,12 +20,16 @@ const user = signInName(demoAccount('student-spare'))
 const login = (fields: Record<string, string>) => post(app, '/app/login', { username: user, password: TEST_PASSWORD, ...fields })
 
 describe('before sign-in', () => {
-  it('lists at least five schools, two of them under one name with different codes', async () => {
-    app = await testService()
-    const schools = (await post(app, '/app/schools')).body.data as { school: { name: string; code: string }[] }
-    expect(schools.school.length).toBeGreaterThanOrEqual(5)
-    const demo = schools.school.filter((s) => s.name === '演示大学')
-    expect(demo.map((s) => s.code)).toEqual(['demo-archive', 'demo'])
+  it('lists at least five schools under distinct names; a test may add one of an equal name before them', async () => {
+    app = await testService({ testMode: true })
+    const names = async () => ((await post(app, '/app/schools')).body.data as { school: { name: string; code: string }[] }).school
+    const seeded = await names()
+    expect(seeded.length).toBeGreaterThanOrEqual(5)
+    expect(new Set(seeded.map((s) => s.name)).size).toBe(seeded.length)
+    await post(app, '/__test/school', { code: 'demo-archive', name: '演示大学' })
+    expect((await names()).filter((s) => s.name === '演示大学').map((s) => s.code)).toEqual(['demo-archive', 'demo'])
+    await post(app, '/__test/reset')
+    expect(await names()).toEqual(seeded)
   })
 
   it('answers a fresh key and a 100x40 JPEG drawn from a complete font', async () => {
@@ -76,15 +80,17 @@ describe('sign-in with captcha after a failed password', () => {
     expect((await login({ captcha: c.text, code: c.key })).body.message).toBe('验证码错误！')
   })
 
-  it.each([
-    ['unknown account', 'demo_nobody'],
-    ['unknown school', 'nowhere_2021003'],
-    ['no school part', '2021003'],
-    ['account of another school', 'dflg_2021003'],
-  ])('answers the plain credential failure for an %s', async (_case, username) => {
+  it('answers an unknown name exactly as a known one with a wrong password, captcha included', async () => {
     app = await testService()
-    for (let i = 0; i < 2; i++) {
-      expect((await post(app, '/app/login', { username, password: TEST_PASSWORD })).body).toMatchObject({ success: false, message: '账号或密码错误' })
+    const answers = async (username: string, password: string) => {
+      const out = []
+      for (let i = 0; i < 2; i++) out.push((await post(app, '/app/login', { username, password, captcha: '' })))
+      return out
+    }
+    const known = await answers(user, 'wrong')
+    expect(known.map((a) => a.body.message)).toEqual(['账号或密码错误', '请输入验证码！'])
+    for (const username of ['demo_nobody', 'nowhere_2021003', '2021003', 'dflg_2021003']) {
+      expect(await answers(username, TEST_PASSWORD), username).toEqual(known)
     }
   })
 })

@@ -1,7 +1,7 @@
 // A topic's header as its declarer edits it: name, attribute, student count,
 // the major that owns it and the organisations whose students may choose it.
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db.ts'
+import { statement, type Db } from './schema.ts'
 import { Refusal, textField } from './envelope.ts'
 import { orgById } from './orgs.ts'
 import { subjectById, subjectRange } from './records.ts'
@@ -11,7 +11,7 @@ const MAX_STUDENTS = 50
 
 /** The attribute codes a major allows; a major without settings allows the personal topic only. */
 export function allowedTopicTypes(db: Db, orgId: number): number[] {
-  const row = db.prepare('SELECT types FROM subject_settings WHERE org_id = ?').get(orgId) as { types: string } | undefined
+  const row = statement(db, 'SELECT types FROM subject_settings WHERE org_id = ?').get(orgId) as { types: string } | undefined
   const types = (row?.types ?? '1').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
   return types.length > 0 ? types : [1]
 }
@@ -64,9 +64,9 @@ export function readTopic(db: Db, req: FastifyRequest, base: TopicHeader): Topic
 }
 
 export function saveTopic(db: Db, subjectId: number, topic: TopicHeader): void {
-  db.prepare('UPDATE subjects SET name = ?, attr_type = ?, student_num = ?, org_id = ? WHERE id = ?')
+  statement(db, 'UPDATE subjects SET name = ?, attr_type = ?, student_num = ?, org_id = ? WHERE id = ?')
     .run(topic.name, topic.type, topic.studentNum, topic.orgId, subjectId)
-  db.prepare('DELETE FROM subject_orgs WHERE subject_id = ?').run(subjectId)
-  const insert = db.prepare('INSERT INTO subject_orgs (subject_id, org_id, sort) VALUES (?, ?, ?)')
+  statement(db, 'DELETE FROM subject_orgs WHERE subject_id = ?').run(subjectId)
+  const insert = statement(db, 'INSERT INTO subject_orgs (subject_id, org_id, sort) VALUES (?, ?, ?)')
   topic.orgIds.forEach((orgId, i) => insert.run(subjectId, orgId, i))
 }

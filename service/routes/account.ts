@@ -1,3 +1,4 @@
+import { statement } from '../schema.ts'
 import type { FastifyPluginAsync } from 'fastify'
 import { appVersions, currentVersions, isOsName, isVersion } from '../appVersions.ts'
 import type { ContextOptions } from '../context.ts'
@@ -26,14 +27,14 @@ export const accountRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
     own.post('/app/changePassword', async (req) => changePassword(ctx, req))
 
     own.post('/app/returnE_signature', async (req) => {
-      const row = ctx.db.prepare('SELECT mime, content FROM signatures WHERE member_id = ?').get(req.member.id) as { mime: string; content: Buffer } | undefined
+      const row = statement(ctx.db, 'SELECT mime, content FROM signatures WHERE member_id = ?').get(req.member.id) as { mime: string; content: Buffer } | undefined
       // No signature yet is no fault: the page shows its empty frame.
       return ok({ ESignature: row ? dataUrl(row.mime, row.content) : '' })
     })
 
     own.post('/app/eSignature', { bodyLimit: SIGNATURE_BODY_LIMIT }, async (req) => {
       const { mime, bytes } = decodeSignature(textField(req, 'imgBase64'))
-      ctx.db.prepare(`INSERT INTO signatures (member_id, mime, content, updated_at) VALUES (?, ?, ?, ?)
+      statement(ctx.db, `INSERT INTO signatures (member_id, mime, content, updated_at) VALUES (?, ?, ?, ?)
         ON CONFLICT (member_id) DO UPDATE SET mime = excluded.mime, content = excluded.content, updated_at = excluded.updated_at`)
         .run(req.member.id, mime, bytes, ctx.now())
       return ok({}, {}, '上传成功')
@@ -48,7 +49,7 @@ export const accountRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
       const version = (textField(req, 'version') ?? '').trim()
       if (!isOsName(os)) return fail('参数 os 须为系统名，例如 ios、android')
       if (!isVersion(version)) return fail('参数 version 须为版本号，例如 1.1')
-      ctx.db.prepare('INSERT INTO app_version_overrides (os, version) VALUES (?, ?) ON CONFLICT (os) DO UPDATE SET version = excluded.version').run(os, version)
+      statement(ctx.db, 'INSERT INTO app_version_overrides (os, version) VALUES (?, ?) ON CONFLICT (os) DO UPDATE SET version = excluded.version').run(os, version)
       return ok({ version: [currentVersions(ctx.db, configured)] })
     })
   }

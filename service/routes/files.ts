@@ -1,9 +1,12 @@
+import { statement } from '../schema.ts'
+import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createReadStream, createWriteStream, statSync } from 'node:fs'
 import { pipeline } from 'node:stream/promises'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { CODE_SIGNED_OUT, fail, ok } from '../envelope.ts'
-import { contentDisposition, publicPath, safeFileName, servedType } from '../fileStore.ts'
+import { contentDisposition, cutCharacters, publicPath, safeFileName, servedType } from '../fileStore.ts'
+import { quotaMessage, unattachedBytes } from '../uploads.ts'
 import { requireSignIn, signInOf } from '../sessions.ts'
 import { STORED_FILE_CSP } from './web.ts'
 
@@ -42,9 +45,17 @@ export function sendStored(ctx: ServiceContext, reply: FastifyReply, row: FileRo
     .send(body)
 }
 
-async function upload(ctx: ServiceContext, req: FastifyRequest) {
+async function upload(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply) {
   if (!req.isMultipart()) return fail('请以表单方式上传文件')
-  const part = await req.file({ limits: { fileSize: FORM_FILE_LIMIT_BYTES, files: 1 }, throwFileSizeLimit: false })
+  const quota = ctx.limits.unattachedQuotaBytes
+  if (unattachedBytes(ctx.db, req.member.id) >= quota) return fail(quotaMessage(quota))
+  let part: MultipartFile | undefined
+  try {
+    part = await req.file({ limits: { fileSize: FORM_FILE_LIMIT_BYTES, files: 1 }, throwFileSizeLimit: false })
+  } catch {
+    // No boundary, or a body that is not multipart at all.
+    return reply.code(400).send(fail('请求格式错误', {}, 400))
+  }
   if (!part) return fail('请选择要上传的文件')
   if (part.fieldname !== 'file') {
     part.file.resume()
@@ -68,10 +79,12 @@ async function upload(ctx: ServiceContext, req: FastifyRequest) {
 
   const name = safeFileName(part.filename)
   const filePath = publicPath(name)
+  // Counted and stored in one step: parallel uploads cannot all pass the quota.
+  if (unattachedBytes(ctx.db, req.member.id) + size > quota) return refuse(quotaMessage(quota))
   try {
-    const id = Number(ctx.db.prepare(`INSERT INTO files (school_id, owner_id, file_path, name, original_name, disk_name, content, size, mime, created_at)
+    const id = Number(statement(ctx.db, `INSERT INTO files (school_id, owner_id, file_path, name, original_name, disk_name, content, size, mime, created_at)
       VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`)
-      .run(req.member.school_id, req.member.id, filePath, name, (part.filename ?? '').slice(0, 255), diskName, size, (part.mimetype ?? '').slice(0, 100), ctx.now()).lastInsertRowid)
+      .run(req.member.school_id, req.member.id, filePath, name, cutCharacters(part.filename ?? '', 255), diskName, size, (part.mimetype ?? '').slice(0, 100), ctx.now()).lastInsertRowid)
     return ok({}, { entity: { id, filePath, fileName: name } }, '上传成功')
   } catch (error) {
     ctx.files.remove(diskName)
@@ -84,8 +97,8 @@ export const fileRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
   await app.register(async (signedIn) => {
     signedIn.addHook('preHandler', requireSignIn(ctx))
     // The client posts to "app/uploadFile/?save=true".
-    signedIn.post('/app/uploadFile/', (req) => upload(ctx, req))
-    signedIn.post('/app/uploadFile', (req) => upload(ctx, req))
+    signedIn.post('/app/uploadFile/', (req, reply) => upload(ctx, req, reply))
+    signedIn.post('/app/uploadFile', (req, reply) => upload(ctx, req, reply))
   })
 
   // The process detail downloads attachments without its token: the file is
@@ -93,7 +106,7 @@ export const fileRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
   app.get('/attachment/donwload', async (req, reply) => {
     const { filePath, id } = req.query as Record<string, unknown>
     if (typeof filePath !== 'string' || typeof id !== 'string' || !/^[1-9]\d{0,15}$/.test(id)) return notFound(reply)
-    const row = ctx.db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE id = ? AND file_path = ?`).get(Number(id), filePath) as FileRow | undefined
+    const row = statement(ctx.db, `SELECT ${FILE_COLUMNS} FROM files WHERE id = ? AND file_path = ?`).get(Number(id), filePath) as FileRow | undefined
     return row ? sendStored(ctx, reply, row, 'download') : notFound(reply)
   })
 
@@ -103,7 +116,7 @@ export const fileRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
     if ('refused' in signIn) return reply.code(401).send(fail(signIn.refused, {}, CODE_SIGNED_OUT))
     const { hex, name } = req.params as { hex: string; name: string }
     if (!/^[0-9a-f]{32}$/.test(hex)) return notFound(reply)
-    const row = ctx.db.prepare(`SELECT ${FILE_COLUMNS} FROM files WHERE file_path = ? AND school_id = ?`)
+    const row = statement(ctx.db, `SELECT ${FILE_COLUMNS} FROM files WHERE file_path = ? AND school_id = ?`)
       .get(`/app/files/${hex}/${name}`, signIn.member.school_id) as FileRow | undefined
     return row ? sendStored(ctx, reply, row, 'view') : notFound(reply)
   })

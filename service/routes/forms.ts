@@ -1,3 +1,4 @@
+import { statement } from '../schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { fail, idField, ok, textField } from '../envelope.ts'
@@ -48,7 +49,7 @@ function editRecord(ctx: ServiceContext, req: FastifyRequest) {
   if (record.owner_id !== m.id) return fail('无权编辑该记录')
   if (!mayEdit(m, record)) return fail(m.kind === 'Student' ? '该记录已提交，不能再修改' : '该记录已完成，不能再修改')
   // A choice that was refused is made again from the topic list, not here.
-  if (record.stage_type === SUBJECT_SELECTION && !ctx.db.prepare('SELECT 1 FROM subject_choices WHERE student_id = ?').get(record.student_id)) {
+  if (record.stage_type === SUBJECT_SELECTION && !statement(ctx.db, 'SELECT 1 FROM subject_choices WHERE student_id = ?').get(record.student_id)) {
     return fail('选题未通过，请重新选择课题')
   }
   const form = ownForm(ctx, record)
@@ -61,19 +62,19 @@ function editRecord(ctx: ServiceContext, req: FastifyRequest) {
   const now = timeText(ctx.now())
   ctx.db.transaction(() => {
     if (form && stored) {
-      ctx.db.prepare('UPDATE record_forms SET values_json = ?, extra_json = ? WHERE id = ?').run(JSON.stringify(stored.values), JSON.stringify(stored.extra), form.id)
+      statement(ctx.db, 'UPDATE record_forms SET values_json = ?, extra_json = ? WHERE id = ?').run(JSON.stringify(stored.values), JSON.stringify(stored.extra), form.id)
       saveFiles(ctx, form.id, stored.files)
     }
     if (topic) saveTopic(ctx.db, record.subject_id!, topic)
     const submitted = record.flow === FLOW_DRAFT
-    ctx.db.prepare('UPDATE process_records SET flow = ?, state_name = ?, updated_at = ?, name = ? WHERE id = ?')
+    statement(ctx.db, 'UPDATE process_records SET flow = ?, state_name = ?, updated_at = ?, name = ? WHERE id = ?')
       .run(submitted ? FLOW_REVIEW : record.flow, '', now, topic?.name ?? record.name, record.id)
     if (submitted) {
-      ctx.db.prepare('UPDATE record_tasks SET open = 0 WHERE record_id = ? AND open = 1').run(record.id)
+      statement(ctx.db, 'UPDATE record_tasks SET open = 0 WHERE record_id = ? AND open = 1').run(record.id)
       const examiner = examinerOf(ctx, record, m)
       if (examiner !== undefined) addTask(ctx, record.id, examiner, 'audit')
     }
-    ctx.db.prepare('INSERT INTO record_logs (record_id, action, user_name, role_name, time) VALUES (?, ?, ?, ?, ?)')
+    statement(ctx.db, 'INSERT INTO record_logs (record_id, action, user_name, role_name, time) VALUES (?, ?, ?, ?, ?)')
       .run(record.id, submitted ? '提交' : '修改', m.nick_name, roleName(ctx, req), now)
   })()
   return ok({}, {}, '提交成功')

@@ -1,3 +1,4 @@
+import { statement } from '../schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { Refusal, fail, idField, ok } from '../envelope.ts'
@@ -26,7 +27,7 @@ const pair = (name: string, value: string): Pair => ({ name, value })
 function nameOf(ctx: ServiceContext, table: 'orgs' | 'classes', id: number | null): string {
   if (id === null) return ''
   // The table name is one of two literals, never input.
-  const row = ctx.db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined
+  const row = statement(ctx.db, `SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined
   return row?.name ?? ''
 }
 
@@ -35,7 +36,7 @@ function nameOf(ctx: ServiceContext, table: 'orgs' | 'classes', id: number | nul
  * without a topic gets null in the topic's place, as the client must bear.
  */
 function subjectBoxes(ctx: ServiceContext, m: MemberRow, orgId: number | null): (Pair[] | null)[] {
-  const choice = ctx.db.prepare(`SELECT s.name, s.type_name, s.source_name, c.confirmed, t.nick_name AS teacher
+  const choice = statement(ctx.db, `SELECT s.name, s.type_name, s.source_name, c.confirmed, t.nick_name AS teacher
     FROM subject_choices c JOIN subjects s ON s.id = c.subject_id LEFT JOIN members t ON t.id = s.teacher_id
     WHERE c.student_id = ?`).get(m.id) as ChoiceRow | undefined
   const student = [pair('学号', m.account), pair('姓名', m.nick_name), pair('专业', nameOf(ctx, 'orgs', orgId)), pair('班级', nameOf(ctx, 'classes', m.class_id))]
@@ -66,7 +67,7 @@ export const homeRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
 
   app.post('/app/student/process', async (req) => {
     const m = studentOnly(req)
-    const rows = (ctx.db.prepare(`SELECT s.name, s.node_start, s.node_end, p.state, p.state_name, p.balance_day
+    const rows = (statement(ctx.db, `SELECT s.name, s.node_start, s.node_end, p.state, p.state_name, p.balance_day
       FROM stages s LEFT JOIN stage_progress p ON p.stage_id = s.id AND p.member_id = ?
       WHERE s.period_id = ? ORDER BY s.sort, s.id`).all(m.id, m.period_id) as ProgressRow[]).map(progressRecord)
     return ok({}, { rows, total: rows.length })
@@ -74,20 +75,20 @@ export const homeRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
 
   app.post('/app/student/gradeGroup', async (req) => {
     const m = studentOnly(req)
-    const rows = ctx.db.prepare(`SELECT g.name, g.time, g.address FROM defence_group_members gm JOIN defence_groups g ON g.id = gm.group_id
+    const rows = statement(ctx.db, `SELECT g.name, g.time, g.address FROM defence_group_members gm JOIN defence_groups g ON g.id = gm.group_id
       WHERE gm.member_id = ? ORDER BY g.time, g.id`).all(m.id)
     return ok({}, { rows, total: rows.length })
   })
 
   app.post('/app/student/gradeSelection', async (req) => {
     const m = studentOnly(req)
-    const rows = ctx.db.prepare('SELECT name, show_score AS showScore FROM evaluations WHERE member_id = ? ORDER BY sort, id').all(m.id)
+    const rows = statement(ctx.db, 'SELECT name, show_score AS showScore FROM evaluations WHERE member_id = ? ORDER BY sort, id').all(m.id)
     return ok({}, { rows, total: rows.length })
   })
 
   app.post('/app/processes', async (req) => {
     const m = teacherOnly(req)
-    const rows = ctx.db.prepare('SELECT id, name, state_name AS stateName FROM stages WHERE period_id = ? ORDER BY sort, id').all(m.period_id)
+    const rows = statement(ctx.db, 'SELECT id, name, state_name AS stateName FROM stages WHERE period_id = ? ORDER BY sort, id').all(m.period_id)
     return ok({}, { rows, total: rows.length })
   })
 
@@ -95,7 +96,7 @@ export const homeRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
   // role wins over one that holds for every role.
   app.post('/app/studentStatistic', async (req) => {
     const m = teacherOnly(req)
-    const statistic = ctx.db.prepare(`SELECT total, count, unselected, selecting, selected FROM student_statistics
+    const statistic = statement(ctx.db, `SELECT total, count, unselected, selecting, selected FROM student_statistics
       WHERE member_id = ? AND period_id = ? AND (role_id IS NULL OR role_id = ?) ORDER BY role_id IS NULL LIMIT 1`)
       .get(m.id, m.period_id, req.session.role_id)
     // No figures: the answer carries no statistic and the client hides the card.
@@ -105,9 +106,9 @@ export const homeRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
   app.post('/app/processDataStatistic', async (req) => {
     const m = teacherOnly(req)
     const stageId = idField(req, 'id')
-    const stage = ctx.db.prepare('SELECT s.id FROM stages s JOIN periods p ON p.id = s.period_id WHERE s.id = ? AND p.school_id = ?').get(stageId, m.school_id)
+    const stage = statement(ctx.db, 'SELECT s.id FROM stages s JOIN periods p ON p.id = s.period_id WHERE s.id = ? AND p.school_id = ?').get(stageId, m.school_id)
     if (!stage) return fail('流程阶段不存在')
-    const figures = ctx.db.prepare(`SELECT unstarted, underway, finished FROM stage_figures
+    const figures = statement(ctx.db, `SELECT unstarted, underway, finished FROM stage_figures
       WHERE member_id = ? AND stage_id = ? AND (role_id IS NULL OR role_id = ?) ORDER BY role_id IS NULL LIMIT 1`)
       .get(m.id, stageId, req.session.role_id) as Figures | undefined
     return ok({ statistic: figures ?? { unstarted: 0, underway: 0, finished: 0 } })

@@ -1,9 +1,11 @@
+import { statement } from '../schema.ts'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ContextOptions } from '../context.ts'
 import { Refusal, countField, fail, idField, ok, textField } from '../envelope.ts'
 import { MAIL_PAGE_SIZE, inboxPage, readMail, sentPage } from '../mailBoxes.ts'
 import { MAIL_FILES_PREFIX } from '../mailFiles.ts'
 import { sendMail } from '../mailSend.ts'
+import { sendRateMessage } from '../sendRate.ts'
 import { containsPattern } from '../mailText.ts'
 import { timeText } from '../orgs.ts'
 import { requireSignIn } from '../sessions.ts'
@@ -38,7 +40,7 @@ export const mailRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
   app.get(`${MAIL_FILES_PREFIX}:hex/:name`, async (req, reply) => {
     const { hex, name } = req.params as { hex: string; name: string }
     if (!/^[0-9a-f]{32}$/.test(hex)) return notFound(reply)
-    const row = ctx.db.prepare(`SELECT ${FILE_COLUMNS.split(', ').map((c) => `f.${c}`).join(', ')}
+    const row = statement(ctx.db, `SELECT ${FILE_COLUMNS.split(', ').map((c) => `f.${c}`).join(', ')}
       FROM mail_attachments a JOIN files f ON f.id = a.file_id WHERE a.file_path = ?`)
       .get(`${MAIL_FILES_PREFIX}${hex}/${name}`) as FileRow | undefined
     if (!row) return notFound(reply)
@@ -72,8 +74,8 @@ export const mailRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
       const page = pageOf(req)
       const where = `WHERE school_id = ? AND (nick_name LIKE ? ESCAPE '\\' OR account LIKE ? ESCAPE '\\')`
       const pattern = containsPattern(text)
-      const count = ctx.db.prepare(`SELECT COUNT(*) FROM members ${where}`).pluck().get(req.member.school_id, pattern, pattern) as number
-      const data = ctx.db.prepare(`SELECT id, nick_name AS name, account AS code, kind AS type FROM members ${where}
+      const count = statement(ctx.db, `SELECT COUNT(*) FROM members ${where}`).pluck().get(req.member.school_id, pattern, pattern) as number
+      const data = statement(ctx.db, `SELECT id, nick_name AS name, account AS code, kind AS type FROM members ${where}
         ORDER BY kind DESC, account LIMIT ? OFFSET ?`)
         .all(req.member.school_id, pattern, pattern, RECIPIENT_PAGE_SIZE, (page - 1) * RECIPIENT_PAGE_SIZE) as Recipient[]
       return ok({ persion: { count, data } })
@@ -86,8 +88,16 @@ export const mailRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
         content: textField(req, 'content'),
         attachmentids: textField(req, 'attachmentids'),
       }
-      const id = sendMail(ctx.db, req.member, draft, timeText(ctx.now()))
-      return ok({ id }, {}, '发送成功')
+      const max = ctx.limits.mailPerMinute
+      if (max > 0 && !ctx.mailRate.take(req.member.id, max)) return fail(sendRateMessage(max))
+      try {
+        const id = sendMail(ctx.db, req.member, draft, timeText(ctx.now()))
+        return ok({ id }, {}, '发送成功')
+      } catch (error) {
+        // A draft refused by its checks was not sent.
+        if (max > 0) ctx.mailRate.giveBack(req.member.id)
+        throw error
+      }
     })
   })
 }

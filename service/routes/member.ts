@@ -1,3 +1,4 @@
+import { statement } from '../schema.ts'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { Refusal, fail, idField, ok, textField } from '../envelope.ts'
@@ -6,24 +7,24 @@ import { requireSignIn, type MemberRow } from '../sessions.ts'
 interface Named { id: number; name: string }
 
 function studentOrgs(ctx: ServiceContext, memberId: number): Named[] {
-  return ctx.db.prepare(`SELECT o.id, o.name FROM member_orgs mo JOIN orgs o ON o.id = mo.org_id
+  return statement(ctx.db, `SELECT o.id, o.name FROM member_orgs mo JOIN orgs o ON o.id = mo.org_id
     WHERE mo.member_id = ? ORDER BY mo.sort`).all(memberId) as Named[]
 }
 
 function teacherRoles(ctx: ServiceContext, memberId: number): Named[] {
-  return ctx.db.prepare(`SELECT r.id, r.name FROM member_roles mr JOIN roles r ON r.id = mr.role_id
+  return statement(ctx.db, `SELECT r.id, r.name FROM member_roles mr JOIN roles r ON r.id = mr.role_id
     WHERE mr.member_id = ? ORDER BY mr.sort`).all(memberId) as Named[]
 }
 
 function teacherPeriods(ctx: ServiceContext, memberId: number): Named[] {
-  return ctx.db.prepare(`SELECT p.id, p.name FROM member_periods mp JOIN periods p ON p.id = mp.period_id
+  return statement(ctx.db, `SELECT p.id, p.name FROM member_periods mp JOIN periods p ON p.id = mp.period_id
     WHERE mp.member_id = ? ORDER BY mp.sort`).all(memberId) as Named[]
 }
 
 function named(ctx: ServiceContext, table: 'orgs' | 'roles' | 'periods', id: number | null): Named | undefined {
   if (id === null) return undefined
   // The table name is one of three literals, never input.
-  return ctx.db.prepare(`SELECT id, name FROM ${table} WHERE id = ?`).get(id) as Named | undefined
+  return statement(ctx.db, `SELECT id, name FROM ${table} WHERE id = ?`).get(id) as Named | undefined
 }
 
 function requireTeacher(member: MemberRow, message: string): void {
@@ -60,12 +61,12 @@ export const memberRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
       if (textField(req, 'oid') === undefined) return fail('请选择组织')
       const oid = idField(req, 'oid')
       if (!studentOrgs(ctx, m.id).some((o) => o.id === oid)) return fail('所选组织不存在或不属于当前账号')
-      ctx.db.prepare('UPDATE sessions SET org_id = ?, role_id = NULL WHERE token_hash = ?').run(oid, req.session.token_hash)
+      statement(ctx.db, 'UPDATE sessions SET org_id = ?, role_id = NULL WHERE token_hash = ?').run(oid, req.session.token_hash)
     } else {
       if (textField(req, 'rid') === undefined) return fail('请选择角色')
       const rid = idField(req, 'rid')
       if (!teacherRoles(ctx, m.id).some((r) => r.id === rid)) return fail('所选角色不存在或不属于当前账号')
-      ctx.db.prepare('UPDATE sessions SET role_id = ?, org_id = NULL WHERE token_hash = ?').run(rid, req.session.token_hash)
+      statement(ctx.db, 'UPDATE sessions SET role_id = ?, org_id = NULL WHERE token_hash = ?').run(rid, req.session.token_hash)
     }
     return ok({}, {}, '选择成功')
   })
@@ -93,7 +94,7 @@ export const memberRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
     requireTeacher(req.member, '仅教师账号可切换届')
     const id = idField(req, 'id')
     if (!teacherPeriods(ctx, req.member.id).some((p) => p.id === id)) return fail('所选届不存在或不属于当前账号')
-    ctx.db.prepare('UPDATE members SET period_id = ? WHERE id = ?').run(id, req.member.id)
+    statement(ctx.db, 'UPDATE members SET period_id = ? WHERE id = ?').run(id, req.member.id)
     return ok({}, {}, '切换成功')
   })
 }

@@ -1,3 +1,4 @@
+import { statement } from '../schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { Refusal, countField, fail, idField, ok } from '../envelope.ts'
@@ -17,7 +18,7 @@ function audience(req: FastifyRequest): [number, string] {
 }
 
 function unreadNotices(ctx: ServiceContext, req: FastifyRequest): number {
-  const row = ctx.db.prepare(`SELECT COUNT(*) AS n FROM notices n
+  const row = statement(ctx.db, `SELECT COUNT(*) AS n FROM notices n
     WHERE ${VISIBLE} AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.member_id = ?)`)
     .get(...audience(req), req.member.id) as { n: number }
   return row.n
@@ -31,8 +32,8 @@ export const messageRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
   app.post('/app/noticesList', async (req) => {
     const page = countField(req, 'page', 1, MAX_PAGE)
     if (page < 1) throw new Refusal('参数 page 格式错误')
-    const { n: total } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM notices n WHERE ${VISIBLE}`).get(...audience(req)) as { n: number }
-    const notices = ctx.db.prepare(`SELECT n.id, n.title, n.sender_name AS sendUserName, n.sent_at AS sendTime,
+    const { n: total } = statement(ctx.db, `SELECT COUNT(*) AS n FROM notices n WHERE ${VISIBLE}`).get(...audience(req)) as { n: number }
+    const notices = statement(ctx.db, `SELECT n.id, n.title, n.sender_name AS sendUserName, n.sent_at AS sendTime,
         CASE WHEN r.member_id IS NULL THEN 0 ELSE 1 END AS readStatus
       FROM notices n LEFT JOIN notice_reads r ON r.notice_id = n.id AND r.member_id = ?
       WHERE ${VISIBLE} ORDER BY n.sent_at DESC, n.id DESC LIMIT ? OFFSET ?`)
@@ -43,24 +44,24 @@ export const messageRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
   // Reading the details marks the announcement read for this member.
   app.post('/app/noticesInfo', async (req) => {
     const nid = idField(req, 'nid')
-    const notice = ctx.db.prepare(`SELECT n.id, n.title, n.sender_name AS sendUserName, n.sent_at AS sendTime, n.content
+    const notice = statement(ctx.db, `SELECT n.id, n.title, n.sender_name AS sendUserName, n.sent_at AS sendTime, n.content
       FROM notices n WHERE n.id = ? AND ${VISIBLE}`).get(nid, ...audience(req)) as Record<string, unknown> | undefined
     if (!notice) return fail('公告不存在或已删除')
-    const attachment = ctx.db.prepare('SELECT name, file_path AS filePath FROM notice_attachments WHERE notice_id = ? ORDER BY sort, id').all(nid)
-    ctx.db.prepare('INSERT OR IGNORE INTO notice_reads (notice_id, member_id) VALUES (?, ?)').run(nid, req.member.id)
+    const attachment = statement(ctx.db, 'SELECT name, file_path AS filePath FROM notice_attachments WHERE notice_id = ? ORDER BY sort, id').all(nid)
+    statement(ctx.db, 'INSERT OR IGNORE INTO notice_reads (notice_id, member_id) VALUES (?, ?)').run(nid, req.member.id)
     return ok({ noticesInfo: [{ ...notice, attachment }] })
   })
 
   app.post('/app/notice_unread', async (req) => ok({ unread: unreadNotices(ctx, req) }))
 
   app.post('/app/notification_unread', async (req) => {
-    const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM mail_deliveries WHERE recipient_id = ? AND read_status = 0').get(req.member.id) as { n: number }
+    const row = statement(ctx.db, 'SELECT COUNT(*) AS n FROM mail_deliveries WHERE recipient_id = ? AND read_status = 0').get(req.member.id) as { n: number }
     return ok({ unread: row.n })
   })
 
   // The member's to-do items; a teacher's follow the selected role.
   app.post('/app/backlogPage', async (req) => {
-    const rows = ctx.db.prepare(`SELECT name, title, count, type FROM todo_nodes
+    const rows = statement(ctx.db, `SELECT name, title, count, type FROM todo_nodes
       WHERE member_id = ? AND (role_id IS NULL OR role_id = ?) ORDER BY sort, id`).all(req.member.id, req.session.role_id) as TodoRow[]
     // A node without a display name goes out without the member.
     const todoNodes = rows.map(({ title, ...node }) => (title === null ? node : { ...node, title }))

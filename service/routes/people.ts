@@ -1,3 +1,4 @@
+import { statement } from '../schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { Refusal, countField, fail, idField, ok, textField } from '../envelope.ts'
@@ -13,7 +14,7 @@ const SUPERVISOR_ROLE = '指导教师'
 const given = (req: FastifyRequest, name: string): string => (textField(req, name) ?? '').trim()
 
 function supervisorRole(ctx: ServiceContext, schoolId: number): number | undefined {
-  const row = ctx.db.prepare('SELECT id FROM roles WHERE school_id = ? AND name = ?').get(schoolId, SUPERVISOR_ROLE) as { id: number } | undefined
+  const row = statement(ctx.db, 'SELECT id FROM roles WHERE school_id = ? AND name = ?').get(schoolId, SUPERVISOR_ROLE) as { id: number } | undefined
   return row?.id
 }
 
@@ -22,7 +23,7 @@ function listedRole(ctx: ServiceContext, req: FastifyRequest): number | undefine
   const schoolId = req.member.school_id
   if (given(req, 'role') !== '') {
     const roleId = idField(req, 'role')
-    if (!ctx.db.prepare('SELECT 1 FROM roles WHERE id = ? AND school_id = ?').get(roleId, schoolId)) throw new Refusal('角色不存在')
+    if (!statement(ctx.db, 'SELECT 1 FROM roles WHERE id = ? AND school_id = ?').get(roleId, schoolId)) throw new Refusal('角色不存在')
     return roleId
   }
   if (given(req, 'type') === 'teacher' && given(req, 'roleType') === '2') return supervisorRole(ctx, schoolId)
@@ -62,10 +63,10 @@ export const peopleRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
       params.push(like, like)
     }
     const from = `FROM members t LEFT JOIN teacher_profiles tp ON tp.member_id = t.id WHERE ${where.join(' AND ')}`
-    const { count } = ctx.db.prepare(`SELECT COUNT(*) AS count ${from}`).get(...params) as { count: number }
+    const { count } = statement(ctx.db, `SELECT COUNT(*) AS count ${from}`).get(...params) as { count: number }
     // The role a pick is made in: the one listed, else the teacher's supervisor role, else their first.
     const fallbackRole = supervisorRole(ctx, m.school_id) ?? null
-    const rows = ctx.db.prepare(`SELECT t.id, t.nick_name, t.account, t.org_id, tp.org_html,
+    const rows = statement(ctx.db, `SELECT t.id, t.nick_name, t.account, t.org_id, tp.org_html,
         COALESCE(?, (SELECT mr.role_id FROM member_roles mr WHERE mr.member_id = t.id ORDER BY mr.role_id = ? DESC, mr.sort LIMIT 1)) AS role_id
       ${from} ORDER BY t.account LIMIT ? OFFSET ?`)
       .all(roleId ?? null, fallbackRole, ...params, limit, (page - 1) * limit) as TeacherRow[]

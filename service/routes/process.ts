@@ -1,3 +1,4 @@
+import { statement } from '../schema.ts'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ContextOptions } from '../context.ts'
 import { ok } from '../envelope.ts'
@@ -12,7 +13,7 @@ export const processRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
   app.post('/app/processTypeList', async (req) => {
     const m = req.member
     const studentId = m.kind === 'Student' ? m.id : null
-    const list = ctx.db.prepare(`SELECT s.id, s.type, s.name,
+    const list = statement(ctx.db, `SELECT s.id, s.type, s.name,
         (SELECT MIN(r.id) FROM process_records r WHERE r.stage_id = s.id AND r.student_id = ?) AS dataId
       FROM stages s WHERE s.period_id = ? ORDER BY s.sort, s.id`).all(studentId, m.period_id)
     return ok({ list })

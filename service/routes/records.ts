@@ -1,3 +1,4 @@
+import { statement } from '../schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions } from '../context.ts'
 import { Refusal, countField, fail, idField, ok, textField } from '../envelope.ts'
@@ -47,7 +48,7 @@ export const recordRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
     const m = req.member
     const type = (textField(req, 'type') ?? '').trim()
     if (!type) return fail('缺少参数 type')
-    const stage = ctx.db.prepare('SELECT id FROM stages WHERE period_id = ? AND type = ? ORDER BY sort, id LIMIT 1').get(m.period_id, type) as { id: number } | undefined
+    const stage = statement(ctx.db, 'SELECT id FROM stages WHERE period_id = ? AND type = ? ORDER BY sort, id LIMIT 1').get(m.period_id, type) as { id: number } | undefined
     if (!stage) return fail('流程阶段不存在')
     const n = page(req)
     const state = stateFilter(req)
@@ -70,8 +71,8 @@ export const recordRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
       params.push(m.id)
     }
     const from = `FROM process_records r JOIN stages s ON s.id = r.stage_id LEFT JOIN members st ON st.id = r.student_id WHERE ${where.join(' AND ')}`
-    const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number }
-    const records = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} ${from} ORDER BY r.updated_at DESC, r.id DESC LIMIT ? OFFSET ?`)
+    const { total } = statement(ctx.db, `SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number }
+    const records = statement(ctx.db, `SELECT ${RECORD_COLUMNS} ${from} ORDER BY r.updated_at DESC, r.id DESC LIMIT ? OFFSET ?`)
       .all(...params, RECORD_PAGE_SIZE, (n - 1) * RECORD_PAGE_SIZE) as RecordRow[]
     return ok({ states: STATES }, { total, rows: records.map((r) => recordCard(ctx.db, m, r)) })
   })
@@ -81,7 +82,7 @@ export const recordRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
     const record = visibleRecord(ctx.db, m, idField(req, 'id'))
     const type = (textField(req, 'type') ?? '').trim()
     if (!record || (type !== '' && type !== record.stage_type)) return fail('记录不存在或无权查看')
-    const logs = ctx.db.prepare('SELECT action, user_name AS user, role_name AS role, time FROM record_logs WHERE record_id = ? ORDER BY time, id').all(record.id)
+    const logs = statement(ctx.db, 'SELECT action, user_name AS user, role_name AS role, time FROM record_logs WHERE record_id = ? ORDER BY time, id').all(record.id)
     return ok({
       headItem: recordCard(ctx.db, m, record),
       logs,
@@ -118,8 +119,8 @@ export const recordRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
     const from = `FROM members st JOIN member_orgs mo ON mo.member_id = st.id WHERE ${where.join(' AND ')}
       AND mo.sort = (SELECT MIN(m2.sort) FROM member_orgs m2 WHERE m2.member_id = st.id AND m2.org_id IN ${SUBTREE})`
     const all = [...params, m.org_id]
-    const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total ${from}`).get(...all) as { total: number }
-    const students = ctx.db.prepare(`SELECT st.id, st.nick_name, st.account, mo.org_id ${from} ORDER BY st.account LIMIT ? OFFSET ?`)
+    const { total } = statement(ctx.db, `SELECT COUNT(*) AS total ${from}`).get(...all) as { total: number }
+    const students = statement(ctx.db, `SELECT st.id, st.nick_name, st.account, mo.org_id ${from} ORDER BY st.account LIMIT ? OFFSET ?`)
       .all(...all, size, (n - 1) * size) as { id: number; nick_name: string; account: string; org_id: number }[]
     const rows = students.map((s) => ({ studentId: s.id, orgid: s.org_id, name: s.nick_name, code: s.account, formatOrg: formatOrg(ctx.db, s.org_id) }))
     return ok({}, { total, rows })

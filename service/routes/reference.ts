@@ -1,3 +1,4 @@
+import { statement } from '../schema.ts'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { ok, textField } from '../envelope.ts'
@@ -22,7 +23,7 @@ function buildTree<Row extends { id: number; parent_id: number | null }, Node ex
 }
 
 function versions(ctx: ServiceContext, schoolId: number): { dic_version: number; org_version: number } {
-  return ctx.db.prepare('SELECT dic_version, org_version FROM schools WHERE id = ?').get(schoolId) as { dic_version: number; org_version: number }
+  return statement(ctx.db, 'SELECT dic_version, org_version FROM schools WHERE id = ?').get(schoolId) as { dic_version: number; org_version: number }
 }
 
 /** The versioned reference caches: the client sends its version and gets the data only when it differs. */
@@ -33,7 +34,7 @@ export const referenceRoutes: FastifyPluginAsync<ContextOptions> = async (app, {
     const schoolId = req.member.school_id
     const { dic_version } = versions(ctx, schoolId)
     if ((textField(req, 'dic_version') ?? '').trim() === String(dic_version)) return ok({ update: 0, dic_version })
-    const rows = ctx.db.prepare('SELECT id, parent_id, db_id, text FROM dict_nodes WHERE school_id = ? ORDER BY sort, id')
+    const rows = statement(ctx.db, 'SELECT id, parent_id, db_id, text FROM dict_nodes WHERE school_id = ? ORDER BY sort, id')
       .all(schoolId) as { id: number; parent_id: number | null; db_id: string; text: string }[]
     const dic = buildTree(rows, (r): DictNode => ({ id: r.id, dbId: r.db_id, text: r.text, children: [] }))
     return ok({ update: 1, dic_version, dic })
@@ -43,7 +44,7 @@ export const referenceRoutes: FastifyPluginAsync<ContextOptions> = async (app, {
     const schoolId = req.member.school_id
     const { org_version } = versions(ctx, schoolId)
     if ((textField(req, 'org_version') ?? '').trim() === String(org_version)) return ok({ update: 0, org_version })
-    const rows = ctx.db.prepare('SELECT id, parent_id, name, level, type FROM orgs WHERE school_id = ? ORDER BY level, sort, id')
+    const rows = statement(ctx.db, 'SELECT id, parent_id, name, level, type FROM orgs WHERE school_id = ? ORDER BY level, sort, id')
       .all(schoolId) as { id: number; parent_id: number | null; name: string; level: number; type: string }[]
     const dic = buildTree(rows, (r): OrgNode => ({ id: r.id, name: r.name, level: r.level, type: r.type, children: [] }))
     return ok({ update: 1, org_version, dic })

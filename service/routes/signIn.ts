@@ -3,67 +3,68 @@ import { renderCaptcha } from '../captcha.ts'
 import type { ContextOptions } from '../context.ts'
 import { fail, ok, textField } from '../envelope.ts'
 import { verifyPassword } from '../passwords.ts'
+import { perAddress } from '../rateLimits.ts'
+import { statement } from '../schema.ts'
 import { startSession } from '../sessions.ts'
+import { MSG_CAPTCHA_NEEDED, MSG_CAPTCHA_WRONG, admit, failed, nameKey, succeeded } from '../signInFailures.ts'
 
 export const MSG_BAD_CREDENTIALS = '账号或密码错误'
-export const MSG_CAPTCHA_NEEDED = '请输入验证码！'
-export const MSG_CAPTCHA_WRONG = '验证码错误！'
+export { MSG_CAPTCHA_NEEDED, MSG_CAPTCHA_WRONG }
 export const MSG_DISABLED = '账号已被停用'
 
 interface LoginRow {
   id: number
   password_hash: string
-  failed_logins: number
   refused_logins: number
 }
 
 /** The exchanges before sign-in: school list, captcha and the sign-in itself. */
 export const signInRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   app.post('/app/schools', async () => {
-    const school = ctx.db.prepare('SELECT name, code FROM schools ORDER BY sort, id').all()
+    const school = statement(ctx.db, 'SELECT name, code FROM schools ORDER BY sort, id').all()
     return ok({ school })
   })
 
-  app.post('/app/captcha', async () => {
+  app.post('/app/captcha', { config: perAddress(ctx.limits.captchaPerMinute) }, async () => {
     const { key, text } = ctx.captchas.issue()
     return ok({ captcha: renderCaptcha(text).toString('base64') }, { code: key })
   })
 
-  app.post('/app/login', async (req) => {
+  app.post('/app/login', { config: perAddress(ctx.limits.signInPerMinute) }, async (req) => {
     const username = textField(req, 'username') ?? ''
     const password = textField(req, 'password') ?? ''
-    const captcha = (textField(req, 'captcha') ?? '').trim()
+    const typed = (textField(req, 'captcha') ?? '').trim()
     const key = textField(req, 'code') ?? ''
     // A presented key is used up whatever happens next.
-    const captchaText = key ? ctx.captchas.take(key) : undefined
+    const expected = key ? ctx.captchas.take(key) : undefined
 
     if (!username.trim() || !password) return fail('请输入账号和密码')
+
+    // Known or not, a name goes the same way: captcha after a failure, the
+    // count raised before the check, a password check (against a dummy hash
+    // for an unknown name), the same answer.
+    const name = nameKey(username)
+    const refused = admit(ctx.db, ctx.limits, name, { typed, expected }, ctx.now())
+    if (refused) return fail(refused)
 
     // School codes hold no "_", so the first one separates school and account.
     const cut = username.indexOf('_')
     const schoolCode = cut > 0 ? username.slice(0, cut) : ''
     const account = cut > 0 ? username.slice(cut + 1) : ''
-    const row = ctx.db.prepare(`SELECT m.id, m.password_hash, m.failed_logins, m.refused_logins
+    const row = statement(ctx.db, `SELECT m.id, m.password_hash, m.refused_logins
       FROM members m JOIN schools s ON s.id = m.school_id WHERE s.code = ? AND m.account = ?`)
       .get(schoolCode, account) as LoginRow | undefined
 
-    // After a failed password the account must pass a captcha before its
-    // password is even looked at.
-    if (row && row.failed_logins > 0) {
-      if (!captcha) return fail(MSG_CAPTCHA_NEEDED)
-      if (captchaText === undefined || captchaText.toUpperCase() !== captcha.toUpperCase()) return fail(MSG_CAPTCHA_WRONG)
-    }
-
     const matches = await verifyPassword(password, row?.password_hash)
     if (!row || !matches) {
-      if (row) ctx.db.prepare('UPDATE members SET failed_logins = failed_logins + 1 WHERE id = ?').run(row.id)
+      failed(ctx.db, ctx.limits, name, ctx.now())
       return fail(MSG_BAD_CREDENTIALS)
     }
+    succeeded(ctx.db, name)
     if (row.refused_logins > 0) {
-      ctx.db.prepare('UPDATE members SET refused_logins = refused_logins - 1 WHERE id = ?').run(row.id)
+      statement(ctx.db, 'UPDATE members SET refused_logins = refused_logins - 1 WHERE id = ?').run(row.id)
       return fail(MSG_DISABLED)
     }
-    ctx.db.prepare('UPDATE members SET failed_logins = 0 WHERE id = ?').run(row.id)
     return ok({ token: startSession(ctx, row.id) }, {}, '登录成功')
   })
 }

@@ -25,6 +25,9 @@ export const testSwitchRoutes: FastifyPluginAsync<ContextOptions> = async (app, 
     ctx.files.clear()
     ctx.captchas.clear()
     ctx.faults.clear()
+    // Per-address counters, and the mail send rate, start afresh with the data.
+    ctx.limitGeneration++
+    ctx.mailRate.clear()
     return ok({}, {}, '已重置')
   })
 
@@ -72,5 +75,17 @@ export const testSwitchRoutes: FastifyPluginAsync<ContextOptions> = async (app, 
     const times = Math.max(1, countField(req, 'times', 1, 1000))
     ctx.db.prepare('UPDATE members SET refused_logins = ? WHERE id = ?').run(times, memberId(ctx, req))
     return ok({ times })
+  })
+
+  // A school listed before the others, for example a second one of an existing
+  // name (the sign-in takes the later of equal names); gone at the next reset.
+  app.post('/__test/school', async (req) => {
+    const code = textField(req, 'code')?.trim()
+    const name = textField(req, 'name')?.trim()
+    if (!code || !name) return fail('缺少参数 code 或 name')
+    if (code.includes('_')) return fail('学校代码不能含有“_”')
+    const { first } = ctx.db.prepare('SELECT COALESCE(MIN(sort), 0) AS first FROM schools').get() as { first: number }
+    ctx.db.prepare('INSERT INTO schools (code, name, sort) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING').run(code, name, first - 1)
+    return ok({ school: ctx.db.prepare('SELECT name, code FROM schools ORDER BY sort, id').all() })
   })
 }

@@ -34,6 +34,10 @@ export const STORED_FILE_CSP = "default-src 'none'; img-src 'self'; style-src 'u
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    // Answers of the API carry tokens and members' data: no cache keeps them.
+    if (!reply.hasHeader('cache-control') && String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      reply.header('cache-control', 'no-store')
+    }
   })
 }
 

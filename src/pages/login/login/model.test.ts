@@ -7,8 +7,11 @@ import type { LoginPage } from './model'
 
 const PASSWORD = demoPassword()
 
+// A second school named as the demo school, listed first: the sign-in's rule
+// for equal names takes the later one.
 async function loginPage(): Promise<{ app: TestApp; page: LoginPage }> {
   const app = await testApp()
+  await app.control('/__test/school', { code: 'demo-archive', name: '演示大学' })
   const page = await app.reLaunch<LoginPage>('pages/login/login')
   return { app, page }
 }

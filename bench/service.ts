@@ -1,0 +1,225 @@
+// The demo service under load, each figure beside a baseline from the same run:
+//  - a read and a write exchange against a bare Fastify process with the same
+//    plugins answering the same body (throughput and p99 at 64 concurrent);
+//  - a bystander's p99 while 64 clients ask for captchas, against idle;
+//  - one inbox page at 20,000 mails against one at the seeded inbox.
+// Load comes from Node's own http client on loopback, bounded in time and count;
+// every server, and the captcha flood, runs in a process of its own, so that
+// no figure measures the load generator's own event loop.
+// BENCH_SERVICE names another copy of the service folder to measure instead
+// (for a before/after comparison); it must export buildService from app.ts.
+import fastifyCompress from '@fastify/compress'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { spawn } from 'node:child_process'
+import { Agent, request } from 'node:http'
+import { createInterface } from 'node:readline'
+import type { AddressInfo } from 'node:net'
+import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+
+type Build = (options: Record<string, unknown>) => Promise<FastifyInstance>
+const serviceDir = resolve(process.env.BENCH_SERVICE ?? 'service')
+const { buildService } = (await import(pathToFileURL(`${serviceDir}/app.ts`).href)) as { buildService: Build }
+
+const CONCURRENCY = 64
+const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 4) * 1000
+const MAX_REQUESTS = 200_000
+
+interface Exchange { path: string; body: string; token?: string }
+interface Figures { count: number; perSecond: number; p50: number; p99: number }
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
+}
+
+function once(agent: Agent, port: number, x: Exchange): Promise<number> {
+  return new Promise((done, failed) => {
+    const start = performance.now()
+    const req = request({
+      host: '127.0.0.1', port, path: x.path, method: 'POST', agent,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, br', authorization: x.token ?? '', 'content-length': Buffer.byteLength(x.body) },
+    }, (res) => {
+      res.resume()
+      res.on('end', () => done(performance.now() - start))
+    })
+    req.on('error', failed)
+    req.end(x.body)
+  })
+}
+
+/** `clients` loops, each sending the next request when the last is answered, until the time or the count is up. */
+async function load(port: number, x: Exchange, clients = CONCURRENCY, durationMs = DURATION_MS): Promise<Figures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: clients })
+  const times: number[] = []
+  const end = performance.now() + durationMs
+  const started = performance.now()
+  await Promise.all(Array.from({ length: clients }, async () => {
+    while (performance.now() < end && times.length < MAX_REQUESTS) times.push(await once(agent, port, x))
+  }))
+  const seconds = (performance.now() - started) / 1000
+  agent.destroy()
+  times.sort((a, b) => a - b)
+  return { count: times.length, perSecond: times.length / seconds, p50: percentile(times, 50), p99: percentile(times, 99) }
+}
+
+async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return (app.server.address() as AddressInfo).port
+}
+
+async function post(port: number, path: string, fields: Record<string, string>, token = ''): Promise<Record<string, unknown>> {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token }, body: new URLSearchParams(fields),
+  })
+  return (await res.json()) as Record<string, unknown>
+}
+
+/** Fastify with the service's parsers and compression, answering each path with a fixed body. */
+async function bare(bodies: Map<string, string>): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(fastifyFormbody, { bodyLimit: 1024 * 1024 })
+  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 20 * 1024 * 1024 } })
+  for (const [path, body] of bodies) app.post(path, async (_req, reply) => reply.type('application/json; charset=utf-8').send(body))
+  return app
+}
+
+const fmt = (f: Figures) => `${Math.round(f.perSecond).toLocaleString('en')} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms (${f.count} requests)`
+
+// ---- child processes: a server, or a flood ----
+
+interface Child { next: () => Promise<Record<string, unknown>>; stop: () => void }
+
+/** Runs this file as a child with `args`; each line it prints is one answer. */
+function child(args: Record<string, unknown>): Child {
+  const proc = spawn(process.execPath, ['--import', 'tsx', new URL(import.meta.url).pathname, JSON.stringify(args)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const lines = createInterface({ input: proc.stdout })[Symbol.asyncIterator]()
+  const next = async () => {
+    const line = await lines.next()
+    if (line.done) throw new Error(`bench child ${String(args.kind)} ended early`)
+    return JSON.parse(line.value) as Record<string, unknown>
+  }
+  return { next, stop: () => proc.kill() }
+}
+
+const role = process.argv[2] ? (JSON.parse(process.argv[2]) as Record<string, unknown>) : undefined
+if (role?.kind === 'service') {
+  const service = await buildService({ db: ':memory:', clientDir: null, demoPassword: 'bench-pass', logger: false, limits: role.limits })
+  console.log(JSON.stringify({ port: await listen(service) }))
+} else if (role?.kind === 'bare') {
+  const bodies = new Map(Object.entries(role.bodies as Record<string, string>))
+  console.log(JSON.stringify({ port: await listen(await bare(bodies)) }))
+} else if (role?.kind === 'flood') {
+  console.log(JSON.stringify({ ready: true }))
+  const figures = await load(role.port as number, role.exchange as Exchange, role.clients as number, role.ms as number)
+  console.log(JSON.stringify(figures))
+  process.exit(0)
+} else {
+  await main()
+  process.exit(0)
+}
+
+async function main(): Promise<void> {
+  // BENCH_PARTS picks some of them: exchanges, captcha, inbox.
+  const parts = (process.env.BENCH_PARTS ?? 'exchanges,captcha,inbox').split(',')
+  if (parts.includes('exchanges')) await serviceAgainstBare()
+  if (parts.includes('captcha')) await captchaFlood()
+  if (parts.includes('inbox')) await inboxAtScale()
+}
+
+async function serviceAgainstBare(): Promise<void> {
+  const target = child({ kind: 'service', limits: { signInPerMinute: 0 } })
+  const { port } = (await target.next()) as { port: number }
+  const signed = await post(port, '/app/login', { username: 'demo_2021002', password: 'bench-pass', captcha: '' })
+  const token = (signed.data as { token: string }).token
+  const orgs = (await post(port, '/app/stuSelectOrg', {}, token)).data as { Orgs: { id: number }[] }
+  const exchanges: [string, Exchange][] = [
+    ['read (inbox page)', { path: '/app/notificationShou', body: 'page=1&keyword=', token }],
+    ['read (member record)', { path: '/app/data/getMemberInfo', body: '', token }],
+    ['write (selection)', { path: '/app/selectRoleOrOrg', body: `oid=${orgs.Orgs[0].id}`, token }],
+  ]
+  const bodies: Record<string, string> = {}
+  for (const [, x] of exchanges) {
+    const res = await fetch(`http://127.0.0.1:${port}${x.path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token }, body: x.body })
+    bodies[x.path] = await res.text()
+  }
+  const baseline = child({ kind: 'bare', bodies })
+  const { port: barePort } = (await baseline.next()) as { port: number }
+  console.log(`demo service against bare Fastify (same plugins, same bodies), ${CONCURRENCY} concurrent, ${DURATION_MS / 1000} s each:`)
+  for (const [name, x] of exchanges) {
+    // Warmed up alike at full load first, so that neither figure pays for compiling.
+    await load(barePort, x, CONCURRENCY, 1500)
+    const base = await load(barePort, x)
+    await load(port, x, CONCURRENCY, 1500)
+    const own = await load(port, x)
+    console.log(`  ${name} ${x.path}`)
+    console.log(`    bare    ${fmt(base)}`)
+    console.log(`    service ${fmt(own)}  -> ${(own.perSecond / base.perSecond).toFixed(2)}x bare throughput, p99 ${(own.p99 / base.p99).toFixed(1)}x`)
+  }
+  baseline.stop()
+  target.stop()
+}
+
+async function captchaFlood(): Promise<void> {
+  for (const [label, limits] of [['with the per-address limit', {}], ['without it (drawing only)', { captchaPerMinute: 0 }]] as const) {
+    const target = child({ kind: 'service', limits: { signInPerMinute: 0, ...limits } })
+    const { port } = (await target.next()) as { port: number }
+    const signed = await post(port, '/app/login', { username: 'demo_2021001', password: 'bench-pass', captcha: '' })
+    const bystander: Exchange = { path: '/app/data/getMemberInfo', body: '', token: (signed.data as { token: string }).token }
+    const idle = await load(port, bystander, 1, 2000)
+    const flood = child({ kind: 'flood', port, exchange: { path: '/app/captcha', body: '' }, clients: CONCURRENCY, ms: 3000 })
+    await flood.next()
+    // The flood under way before the bystander measures.
+    await new Promise((done) => setTimeout(done, 300))
+    const during = await load(port, bystander, 1, 2000)
+    const captchas = (await flood.next()) as unknown as Figures
+    console.log(`bystander (${bystander.path}, one client) while ${CONCURRENCY} clients ask for captchas, ${label}:`)
+    console.log(`  idle   p50 ${idle.p50.toFixed(2)} ms, p99 ${idle.p99.toFixed(2)} ms`)
+    console.log(`  flood  p50 ${during.p50.toFixed(2)} ms, p99 ${during.p99.toFixed(2)} ms  -> p99 ${(during.p99 / idle.p99).toFixed(1)}x idle; captcha exchanges ${Math.round(captchas.perSecond)}/s`)
+    target.stop()
+  }
+}
+
+// ---- one inbox page at 20,000 mails ----
+async function inboxAtScale(): Promise<void> {
+  type Db = import('better-sqlite3').Database
+  const { openDatabase } = (await import(pathToFileURL(`${serviceDir}/db.ts`).href)) as { openDatabase: (file: string, password: string) => Db }
+  const { inboxPage } = (await import(pathToFileURL(`${serviceDir}/mailBoxes.ts`).href)) as { inboxPage: (db: Db, member: number, keyword: string, page: number) => { total: number } }
+  const db = openDatabase(':memory:', 'bench-pass')
+  const member = db.prepare("SELECT id FROM members WHERE account = '2021001'").pluck().get() as number
+  const timePage = (page: number): number => {
+    for (let i = 0; i < 20; i++) inboxPage(db, member, '', page)
+    const runs = 200
+    const start = performance.now()
+    for (let i = 0; i < runs; i++) inboxPage(db, member, '', page)
+    return (performance.now() - start) / runs
+  }
+  const seeded = inboxPage(db, member, '', 1).total
+  const small = timePage(1)
+
+  const MAILS = 20_000
+  const sender = db.prepare("SELECT id FROM members WHERE account = 'T1001'").pluck().get() as number
+  const withTime = (db.prepare('PRAGMA table_info(mail_deliveries)').all() as { name: string }[]).some((c) => c.name === 'sent_at')
+  db.transaction(() => {
+    const mail = db.prepare("INSERT INTO mails (school_id, sender_id, title, content, search_text, sent_at) VALUES (1, ?, ?, ?, ?, ?)")
+    const deliver = withTime
+      ? db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status, sent_at) VALUES (?, ?, 1, ?)')
+      : db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status) VALUES (?, ?, 1)')
+    for (let i = 0; i < MAILS; i++) {
+      const at = new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString().replace('T', ' ').slice(0, 19)
+      const id = Number(mail.run(sender, `第${i}封`, `<p>第${i}封邮件的内容</p>`, `第${i}封邮件的内容`, at).lastInsertRowid)
+      if (withTime) deliver.run(id, member, at)
+      else deliver.run(id, member)
+    }
+  })()
+  const total = inboxPage(db, member, '', 1).total
+  const first = timePage(1)
+  const deep = timePage(Math.floor(total / 15 / 2))
+  const last = timePage(Math.ceil(total / 15))
+  console.log(`inbox page (15 rows) at ${total.toLocaleString('en')} mails against the seeded inbox of ${seeded}:`)
+  console.log(`  seeded     page 1 ${small.toFixed(3)} ms`)
+  console.log(`  ${total.toLocaleString('en')}     page 1 ${first.toFixed(3)} ms, middle page ${deep.toFixed(3)} ms, last page ${last.toFixed(3)} ms  -> page 1 ${(first / small).toFixed(1)}x seeded`)
+  db.close()
+}
