@@ -4,15 +4,35 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
+import { createHash } from 'node:crypto'
 
-// Vant's icon font names a remote copy after the inlined one; the client loads
-// nothing from third-party hosts, so drop it.
-function localIconFont(): Plugin {
+// Vant's icon font comes inlined in its style sheet as base64 (259 glyphs,
+// most of the first screen's blocking CSS), followed by a remote copy. In the
+// build the font becomes a file of its own beside the style sheets, shown with
+// font-display: swap and fetched only by the pages that draw one of its icons
+// (the sign-in screen draws its own); the remote copy is dropped, as the client
+// loads nothing from third-party hosts.
+function iconFontFile(): Plugin {
+  const files = new Map<string, Buffer>()
   return {
-    name: 'local-icon-font',
+    name: 'icon-font-file',
+    apply: 'build',
     transform(code, id) {
-      if (!/vant[\\/].*\.css/.test(id) || !code.includes('alicdn')) return null
-      return { code: code.replace(/,\s*url\([^)]*alicdn[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null }
+      if (!/vant[\\/].*\.css/.test(id) || !code.includes('@font-face')) return null
+      const out = code
+        .replace(/,\s*url\([^)]*alicdn[^)]*\)\s*format\("[^"]*"\)/g, '')
+        .replace(/url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/g, (_whole, data: string) => {
+          const bytes = Buffer.from(data, 'base64')
+          const name = `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.woff2`
+          files.set(name, bytes)
+          // The style sheets are written to assets/ as well: the address is relative to them.
+          return `url(./${name})`
+        })
+        .replace(/font-display:\s*auto/g, 'font-display:swap')
+      return { code: out, map: null }
+    },
+    generateBundle() {
+      for (const [name, source] of files) this.emitFile({ type: 'asset', fileName: `assets/${name}`, source })
     },
   }
 }
@@ -28,7 +48,7 @@ function offlineShell() {
     injectRegister: false,
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
       navigateFallback: 'index.html',
       // Service paths are never answered from the cache, navigations included.
       navigateFallbackDenylist: [/^\/app\//, /^\/attachment\//, /^\/__test\//, /^\/policy\.htm/],
@@ -48,7 +68,7 @@ export default defineConfig({
   // Every component here, Vant's included, is written with setup(): Vue's
   // support for the older component options is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), localIconFont(), offlineShell()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), offlineShell()],
   build: {
     outDir: 'dist',
     target: 'es2020',
@@ -72,8 +92,16 @@ export default defineConfig({
         // entry instead of a dozen small ones, each a round trip and a gzip
         // stream of its own.
         codeSplitting: {
+          // The shell's own style sheets (its frame, toasts, global rules) join
+          // that file's, so the first paint waits for one style sheet, not two.
+          // The service worker's registration and its window helper, loaded
+          // after the first screen, come as one file too.
           groups: [
-            { name: 'first-screen', test: /[\\/]src[\\/](pages[\\/]login[\\/]login[\\/]|assets[\\/]logo)/ },
+            {
+              name: 'first-screen',
+              test: /[\\/]src[\\/](pages[\\/]login[\\/]login[\\/]|assets[\\/]logo|shell[\\/](Shell|TabBar|OfflineBanner)\.vue|styles\.css|platform[\\/]browser[\\/]ui\.ts)/,
+            },
+            { name: 'service-worker', test: /workbox-window|[\\/]src[\\/]shell[\\/]serviceWorker/ },
           ],
         },
       },

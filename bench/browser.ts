@@ -54,8 +54,13 @@ export async function buildClientAndBarePage(bareOut: string): Promise<void> {
 }
 
 /** The demo service serving the built client on a free loopback port. */
-export async function serveBuiltClient(): Promise<{ url: string; close: () => Promise<void> }> {
-  const service = await buildService({ db: ':memory:', clientDir: join(root, 'dist') })
+/**
+ * The demo service serving a built folder (the client's dist/ by default). The
+ * bare page goes through it too, so both are compressed, cached and headed by
+ * the same server and the comparison is like for like.
+ */
+export async function serveBuiltClient(clientDir = join(root, 'dist')): Promise<{ url: string; close: () => Promise<void> }> {
+  const service = await buildService({ db: ':memory:', clientDir })
   await service.listen({ port: 0, host: '127.0.0.1' })
   return { url: `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`, close: () => service.close() }
 }

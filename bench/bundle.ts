@@ -3,7 +3,7 @@
 // each screen loaded, largest first.
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildClientAndBarePage, launch, serve, serveBuiltClient } from './browser.ts'
+import { buildClientAndBarePage, launch, serveBuiltClient } from './browser.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const bareOut = join(root, 'bench/out/bare')
@@ -11,7 +11,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 // The service worker's registration starts after the load event and brings in
 // its window helper then: it is not part of the first screen, and is shown on
 // a line of its own.
-const AFTER_LOAD = /\/assets\/(serviceWorker|workbox-window)[-.][^/]*\.js$/
+const AFTER_LOAD = /\/assets\/(service-worker|serviceWorker|workbox-window)[-.][^/]*\.js$/
 
 async function measure(url: string, ready: string) {
   const browser = await launch()
@@ -43,7 +43,7 @@ async function main() {
   await buildClientAndBarePage(bareOut)
   const service = await serveBuiltClient()
   const appUrl = service.url
-  const bare = await serve(bareOut)
+  const bare = await serveBuiltClient(bareOut)
   try {
     const login = await measure(appUrl, 'text=登陆')
     const floor = await measure(bare.url, 'text=登陆')
@@ -55,7 +55,7 @@ async function main() {
     console.log(`  all: ${kb(total)} vs bare page ${kb(floorTotal)}  ratio ${(total / floorTotal).toFixed(2)}x`)
     console.log(`  after load, not counted: service worker registration ${kb(login.afterLoad)} JS`)
   } finally {
-    bare.close()
+    await bare.close()
     await service.close()
   }
 }

@@ -14,7 +14,7 @@ import lighthouse, { startFlow } from 'lighthouse'
 // Lighthouse's own driver: its user flows take a page of this kind.
 import puppeteer from 'puppeteer-core'
 import { demoAccount, demoPassword } from '../service/accounts.ts'
-import { buildClientAndBarePage, chromiumPath, serve, serveBuiltClient } from './browser.ts'
+import { buildClientAndBarePage, chromiumPath, serveBuiltClient } from './browser.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const bareOut = join(root, 'bench/out/bare-lighthouse')
@@ -160,7 +160,7 @@ async function main() {
   await buildClientAndBarePage(bareOut)
   const service = await serveBuiltClient()
   const appUrl = service.url
-  const bare = await serve(bareOut)
+  const bare = await serveBuiltClient(bareOut)
   const browser = await openBrowser()
   try {
     const floor = await audit(bare.url, browser.port, false)
@@ -191,7 +191,7 @@ async function main() {
     }
   } finally {
     await browser.close()
-    bare.close()
+    await bare.close()
     await service.close()
   }
 }

@@ -21,7 +21,10 @@ describe('opening an attachment from the process detail', () => {
   it('downloads it without the token, with the query values encoded, keeps it under its name and opens it', async () => {
     const app = await setup()
     app.http.downloadHandler = () => ok
-    await downloadAttachment(app.ctx, file)
+    const opening = downloadAttachment(app.ctx, file)
+    expect(app.ui.loading).toEqual({ title: '下载中', mask: false })
+    await opening
+    expect(app.ui.loading).toBeNull()
     expect(app.http.downloads).toEqual([
       { url: 'http://demo.test/attachment/donwload?filePath=%2Fupload%2F2025%2Fa%26b%20%231.pdf&id=7', headers: {}, timeoutMs: 10000 },
     ])
@@ -47,7 +50,8 @@ describe('opening an attachment from the process detail', () => {
     app.http.downloadHandler = () => outcome
     await downloadAttachment(app.ctx, file)
     expect(app.files.stored.size).toBe(0)
-    expect(app.ui.events).toEqual([])
+    // Only the download's own indicator came and went: no message.
+    expect(app.ui.events).toEqual([{ kind: 'loading', title: '下载中', mask: false }, { kind: 'hideLoading' }])
   })
 
   it('gives up after 10 s', async () => {

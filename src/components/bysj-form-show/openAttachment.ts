@@ -22,7 +22,9 @@ export function attachmentPath(file: Pick<ShownFile, 'filePath' | 'id'>): string
  * sign-in token, keeps it under its name and opens it; any other outcome
  * shows nothing.
  */
-export async function downloadAttachment(ctx: Pick<AppContext, 'files' | 'net'>, file: ShownFile): Promise<void> {
+export async function downloadAttachment(ctx: Pick<AppContext, 'files' | 'net' | 'ui'>, file: ShownFile): Promise<void> {
+  // A download can take a while on a slow network: say so until it opens.
+  ctx.ui.showLoading({ title: '下载中', mask: false })
   try {
     const out = await ctx.net.download(attachmentPath(file), { signedIn: false, timeoutMs: ATTACHMENT_TIMEOUT_MS })
     if (!out.ok || out.statusCode !== 200) return
@@ -30,6 +32,8 @@ export async function downloadAttachment(ctx: Pick<AppContext, 'files' | 'net'>,
     await ctx.files.open(saved)
   } catch {
     // A store that refuses the file or an opener that fails: nothing to show.
+  } finally {
+    ctx.ui.hideLoading()
   }
 }
 

@@ -15,6 +15,8 @@ export function createStudentDashboard(ctx: AppContext, alive: () => boolean) {
     progress: [] as ProgressCard[],
     groups: [] as DefenceGroup[],
     evaluation: [] as Evaluation[],
+    /** False while any of the four exchanges is still out. */
+    settled: false,
   })
 
   function ask(action: string, apply: (res: Envelope) => void): Promise<void> {
@@ -28,7 +30,9 @@ export function createStudentDashboard(ctx: AppContext, alive: () => boolean) {
     ask(net.actions.process, (res) => (state.progress = readProgress(res.rows))),
     ask(net.actions.gradeGroup, (res) => (state.groups = readGroups(res.rows))),
     ask(net.actions.gradeSelection, (res) => (state.evaluation = readEvaluation(res.rows))),
-  ]).then(() => undefined)
+  ]).then(() => {
+    state.settled = true
+  })
 
   return { state, ready }
 }

@@ -26,6 +26,8 @@ export function createHomePage(ctx: AppContext, page: PageHandle) {
     rolesName: '',
     /** Empty before the first answer; null when the service has no announcement. */
     latest: { title: '', sendTime: '' } as LatestNotice | null,
+    /** True until the first announcement exchange ends, answered or not: the card shows a placeholder. */
+    latestPending: true,
     dashboard: null as Dashboard | null,
   })
   const selection = latestOnly()
@@ -50,7 +52,9 @@ export function createHomePage(ctx: AppContext, page: PageHandle) {
   async function loadLatest() {
     const current = notices.next()
     const res = await net.req_post(net.actions.notices, undefined, { trusteeship: false })
-    if (page.closed || !current() || !isSuccess(res)) return
+    if (page.closed || !current()) return
+    state.latestPending = false
+    if (!isSuccess(res)) return
     const first = asList(res.data?.notices)[0]
     state.latest = isRecord(first) ? { title: asText(first.title), sendTime: asText(first.sendTime) } : null
   }

@@ -54,7 +54,10 @@ describe('mail details', () => {
     const [pdf, docx] = page.state.details.attachment
     app.files.stored.set('update/开题报告批注.PDF', new Blob(['old']))
 
-    await page.open(pdf)
+    const opening = page.open(pdf)
+    expect(app.ui.loading).toEqual({ title: '下载中', mask: false })
+    await opening
+    expect(app.ui.loading).toBeNull()
     const sent = app.http.downloads[0]
     expect(sent.url).toBe(`http://demo.test${pdf.filePath}`)
     expect(sent.headers).toEqual({})

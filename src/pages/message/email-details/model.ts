@@ -8,9 +8,10 @@ import { emptyDetails, readDetails, type MailAttachment } from './mailDetails'
 import { isSuccess } from '../../../net/envelope'
 
 export const ATTACHMENT_TIMEOUT_MS = 10_000
+export const DOWNLOADING = '下载中'
 
 export function createEmailDetailsPage(ctx: AppContext, page: PageHandle) {
-  const { net, files } = ctx
+  const { net, files, ui } = ctx
   const state = reactive({
     /** "发件人" opened from the inbox, "收件人" from the sent box. */
     label: '收件人',
@@ -44,6 +45,8 @@ export function createEmailDetailsPage(ctx: AppContext, page: PageHandle) {
      * opened; any other outcome shows nothing.
      */
     async open(file: MailAttachment): Promise<void> {
+      // A download can take a while on a slow network: say so until it opens.
+      ui.showLoading({ title: DOWNLOADING, mask: false })
       try {
         const out = await net.download(file.filePath, { signedIn: false, timeoutMs: ATTACHMENT_TIMEOUT_MS })
         if (!out.ok || out.statusCode !== 200) return
@@ -51,6 +54,8 @@ export function createEmailDetailsPage(ctx: AppContext, page: PageHandle) {
         await files.open(saved)
       } catch {
         // A store that refuses the file or an opener that fails: nothing to show.
+      } finally {
+        ui.hideLoading()
       }
     },
   }

@@ -90,6 +90,30 @@ describe('message tab', () => {
     expect(app.ui.toasts).toEqual([])
   })
 
+  it('says the to-do list failed, not that it is empty, while no backlog answer has come, and recovers on retry', async () => {
+    let mode: 'offline' | 'refuse' | 'ok' = 'offline'
+    const app = await testApp({
+      handler: (req): HttpOutcome | Promise<HttpOutcome> => {
+        if (mode === 'offline') return Promise.reject(new Error('offline'))
+        if (mode === 'refuse') return jsonAnswer({ success: false, message: '出错了' })
+        return jsonAnswer({ success: true, data: pathOf(req) === 'app/backlogPage' ? { todoCount: 1, todoNodes: [{ name: '选题', count: 1 }] } : {} })
+      },
+    })
+    const page = await app.open<MessagePage>(MESSAGE)
+    expect(page.state.backlogStatus).toBe('failed')
+    mode = 'refuse'
+    await page.retryBacklog()
+    expect(page.state.backlogStatus).toBe('failed')
+    mode = 'ok'
+    await page.retryBacklog()
+    expect(page.state).toMatchObject({ backlogStatus: 'ready', descNum: 1 })
+    // Once shown, a list stays through later failures.
+    mode = 'offline'
+    await page.onShow()
+    expect(page.state).toMatchObject({ backlogStatus: 'ready', descNum: 1 })
+    expect(page.state.list).toHaveLength(1)
+  })
+
   it('starts with empty counts and lets the later of two showings win, whatever order the answers come in', async () => {
     const gates: ((unread: number) => void)[] = []
     const app = await testApp({

@@ -20,16 +20,35 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
     EmailUnredeData: '' as number | '',
     NoticeUnreadeData: '' as number | '',
     nickName: '',
+    /**
+     * Where the to-do list stands: 'loading' before any answer, 'ready' once one
+     * came, 'failed' while none has and the latest exchange failed (the view then
+     * offers a retry instead of claiming there is nothing to do).
+     */
+    backlogStatus: 'loading' as 'loading' | 'ready' | 'failed',
   })
   const mails = latestOnly()
   const notices = latestOnly()
   const backlog = latestOnly()
 
   // Each answer touches only its own state, and only while no newer request of its kind has gone out.
-  async function ask(action: string, guard: ReturnType<typeof latestOnly>, apply: (res: Envelope) => void) {
+  async function ask(action: string, guard: ReturnType<typeof latestOnly>, apply: (res: Envelope | undefined) => void) {
     const current = guard.next()
     const res = await net.req_post(action, undefined, QUIET)
-    if (res && current() && !page.closed) apply(res)
+    if (current() && !page.closed) apply(res)
+  }
+
+  function askBacklog() {
+    if (state.backlogStatus === 'failed') state.backlogStatus = 'loading'
+    return ask(net.actions.getBacklogPage, backlog, (res) => {
+      if (!isSuccess(res)) {
+        if (state.backlogStatus !== 'ready') state.backlogStatus = 'failed'
+        return
+      }
+      state.descNum = readCount(res.data?.todoCount)
+      state.list = readTodoRows(res.data?.todoNodes)
+      state.backlogStatus = 'ready'
+    })
   }
 
   return {
@@ -45,18 +64,16 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
       if (page.closed) return
       await Promise.all([
         ask(net.actions.notificationUnread, mails, (res) => {
-          state.EmailUnredeData = isSuccess(res) ? readCount(res.data?.unread) : 0
+          if (res) state.EmailUnredeData = isSuccess(res) ? readCount(res.data?.unread) : 0
         }),
         ask(net.actions.noticesUnread, notices, (res) => {
-          state.NoticeUnreadeData = isSuccess(res) ? readCount(res.data?.unread) : 0
+          if (res) state.NoticeUnreadeData = isSuccess(res) ? readCount(res.data?.unread) : 0
         }),
-        ask(net.actions.getBacklogPage, backlog, (res) => {
-          if (!isSuccess(res)) return
-          state.descNum = readCount(res.data?.todoCount)
-          state.list = readTodoRows(res.data?.todoNodes)
-        }),
+        askBacklog(),
       ])
     },
+    /** The failed to-do list's "重新加载". */
+    retryBacklog: askBacklog,
     openMailbox() {
       nav.navigateTo(MAILBOX_PAGE)
     },
