@@ -3,7 +3,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { demoPassword } from './accounts.ts'
-import { CaptchaStore } from './captcha.ts'
+import { CaptchaDrawer, CaptchaStore } from './captcha.ts'
 import type { ServiceContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { Refusal, fail } from './envelope.ts'
@@ -79,6 +79,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const ctx: ServiceContext = {
     db: openDatabase(dbFile, password),
     captchas: new CaptchaStore(now),
+    captchaDrawer: new CaptchaDrawer(),
     faults: new FaultBoard(),
     files: new FileStore(dbFile, options.filesDir),
     now,
@@ -95,6 +96,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    await ctx.captchaDrawer.close()
     ctx.db.close()
     ctx.files.close()
   })

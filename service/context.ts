@@ -1,4 +1,4 @@
-import type { CaptchaStore } from './captcha.ts'
+import type { CaptchaDrawer, CaptchaStore } from './captcha.ts'
 import type { Db } from './schema.ts'
 import type { FaultBoard } from './faults.ts'
 import type { FileStore } from './fileStore.ts'
@@ -9,6 +9,7 @@ import type { SendRate } from './sendRate.ts'
 export interface ServiceContext {
   db: Db
   captchas: CaptchaStore
+  captchaDrawer: CaptchaDrawer
   faults: FaultBoard
   files: FileStore
   now: () => number

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { renderCaptcha } from '../captcha.ts'
+import { randomCaptchaText } from '../captcha.ts'
 import type { ContextOptions } from '../context.ts'
 import { fail, ok, textField } from '../envelope.ts'
 import { verifyPassword } from '../passwords.ts'
-import { perAddress } from '../rateLimits.ts'
+import { MSG_BUSY, perAddress } from '../rateLimits.ts'
 import { statement } from '../schema.ts'
 import { startSession } from '../sessions.ts'
 import { MSG_CAPTCHA_NEEDED, MSG_CAPTCHA_WRONG, admit, failed, nameKey, succeeded } from '../signInFailures.ts'
@@ -25,9 +25,12 @@ export const signInRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
     return ok({ school })
   })
 
-  app.post('/app/captcha', { config: perAddress(ctx.limits.captchaPerMinute) }, async () => {
-    const { key, text } = ctx.captchas.issue()
-    return ok({ captcha: renderCaptcha(text).toString('base64') }, { code: key })
+  app.post('/app/captcha', { config: perAddress(ctx.limits.captchaPerMinute) }, async (_req, reply) => {
+    if (ctx.captchaDrawer.full()) return reply.code(503).send(fail(MSG_BUSY, {}, 503))
+    const text = randomCaptchaText()
+    // Drawn first, so that a failed drawing issues no key; a failure reaches the error handler's envelope.
+    const captcha = await ctx.captchaDrawer.draw(text)
+    return ok({ captcha }, { code: ctx.captchas.issue(text).key })
   })
 
   app.post('/app/login', { config: perAddress(ctx.limits.signInPerMinute) }, async (req) => {
