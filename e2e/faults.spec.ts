@@ -144,7 +144,8 @@ const ROWS: Row[] = [
     trigger: (page) => topPage(page).getByRole('list', { name: '收件箱' }).locator(':scope > li').first().click(),
     works: at(/email-details\?/) },
   { page: 'message-email-write: 收件人', stays: true, who: 'student-one-org', start: 'pages/message/message-email-write', action: 'app/selectStuAndTea',
-    trigger: (page) => topPage(page).getByPlaceholder('请填写收件人').fill('王建'),
+    // The last try's text may be back from its draft: emptied first, so the search goes out.
+    trigger: async (page) => (await topPage(page).getByPlaceholder('请填写收件人').fill(''), await topPage(page).getByPlaceholder('请填写收件人').fill('王建')),
     again: (page) => topPage(page).getByPlaceholder('请填写收件人').fill('王建国'),
     typed: [{ field: (page) => topPage(page).getByPlaceholder('请填写收件人'), value: '王建' }],
     works: shows((page) => topPage(page).getByRole('listbox', { name: '收件人搜索结果' }).getByRole('option').filter({ hasText: '王建国' })) },

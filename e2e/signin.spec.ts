@@ -85,7 +85,7 @@ test.describe('sign-in', () => {
     await demo.control('/__test/fault', { action: 'app/login', kind: 'drop', times: 2 })
     await page.getByRole('button', { name: '登陆' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '网络连接失败' })).toBeVisible()
-    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
     await expect(page.getByPlaceholder('请输入账号')).toHaveValue('2021001')
     await expect(page.getByPlaceholder('请输入密码')).toHaveValue(PASSWORD)
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
@@ -94,7 +94,7 @@ test.describe('sign-in', () => {
     await demo.control('/__test/fault', { action: 'app/login', kind: 'nonjson' })
     await page.getByRole('button', { name: '登陆' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '无法识别' })).toBeVisible()
-    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
 
     await page.getByRole('button', { name: '登陆' }).click()

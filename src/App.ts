@@ -3,7 +3,7 @@ import { createQuickNet, LOGIN_PAGE, type QuickNet } from './net/common'
 import { readCacheUpdate } from './net/caches'
 import { isSuccess, type MemberInfo } from './net/envelope'
 import { signInFromStore } from './net/signIn'
-import type { AppInfo, Device, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
+import type { AppInfo, Device, DraftStore, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
 import { formatDate } from './utils/formatDate'
 
 export { formatDate }
@@ -81,6 +81,8 @@ export interface Platform {
   device: Device
   files: Files
   appInfo: AppInfo
+  /** Unsent form input; without it nothing is kept (tests and benches that do not need it). */
+  drafts?: DraftStore
 }
 
 export interface AppContext extends Platform {

@@ -6,7 +6,7 @@ import { createPageTable, DEFAULT_TITLE } from './pageDef'
 import { ENTRY_PAGE, PAGES } from './pages'
 import { appInfo, createBrowserDevice } from './platform/browser/device'
 import { createBrowserHttp } from './platform/browser/http'
-import { lazyFiles, lazySecretStore } from './platform/browser/lazy'
+import { lazyDraftStore, lazyFiles, lazySecretStore } from './platform/browser/lazy'
 import { BrowserNavigator } from './platform/browser/navigator'
 import { createBrowserStore } from './platform/browser/storage'
 import { createBrowserUi } from './platform/browser/ui'
@@ -34,6 +34,7 @@ const platform: Platform = {
   device: createBrowserDevice(),
   files: lazyFiles(),
   appInfo,
+  drafts: lazyDraftStore(),
 }
 const ctx = createAppContext(platform, {
   // By default the service is where the client was served from (its folder, not index.html).

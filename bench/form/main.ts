@@ -14,6 +14,10 @@ import { buildForm } from '../../src/components/bysj-process-form/form'
 import BysjFormShow from '../../src/components/bysj-form-show/BysjFormShow.vue'
 import { attachments, benchTemplate, dictionaries, storedTable, valueData, widgets } from '../formTemplate'
 import { shotTemplate } from './shotTemplate'
+import { keepFiller, keptFillerText, restoreFiller, type KeptWidget } from '../../src/components/bysj-process-form/draft'
+import { KEY_SCHOOL, KEY_USERNAME } from '../../src/net/credentials'
+import { createBrowserDraftStore } from '../../src/platform/browser/drafts'
+import { createDraftKeeper, type DraftKeeper } from '../../src/shared/drafts'
 // Last, as in the client's entry: its colour overrides follow the controls' own styles.
 import '../../src/styles.css'
 
@@ -43,6 +47,15 @@ const hidden = buildForm(widgets, { valueData, attachments, dictionaries })
 let mounted: VueApp | undefined
 let form: FormFiller | undefined
 
+// Drafts as the client keeps them: sealed in IndexedDB under the origin's key, for a signed-in member.
+const memberStore = new MemoryStore()
+memberStore.set(KEY_SCHOOL, 'demo')
+memberStore.set(KEY_USERNAME, '2021001')
+const draftStore = createBrowserDraftStore()
+const draftCtx = { store: memberStore, drafts: draftStore, app: ctx.app }
+let keeper: DraftKeeper<KeptWidget[]> | undefined
+const DRAFT_PAGE = 'pages/process/processeEdit'
+
 /** Resolves after the next frame has been painted. */
 function painted(): Promise<void> {
   return new Promise((resolve) =>
@@ -54,8 +67,10 @@ function painted(): Promise<void> {
   )
 }
 
-function mount(mode: 'filler' | 'baseline' | 'shots'): void {
+function mount(mode: 'filler' | 'baseline' | 'shots' | 'drafts'): void {
   mounted?.unmount()
+  void keeper?.close()
+  keeper = undefined
   const host = document.getElementById('app')!
   host.replaceChildren()
   const root = host.appendChild(document.createElement('div'))
@@ -66,6 +81,11 @@ function mount(mode: 'filler' | 'baseline' | 'shots'): void {
     const shots = mode === 'shots'
     const filler = createFormFiller(ctx, { textList: shots ? shotTemplate : widgets, valueData: shots ? undefined : valueData, attachments })
     form = filler
+    if (mode === 'drafts') {
+      const k = createDraftKeeper<KeptWidget[]>(draftCtx, { page: DRAFT_PAGE, describe: keptFillerText })
+      keeper = k
+      void k.open('bench', 'bench').then(() => k.keep(() => keepFiller(filler.records)))
+    }
     view = () => h(BysjProcessForm, { form: filler })
   }
   mounted = mountApp(root, view)
@@ -81,7 +101,11 @@ declare global {
   interface Window {
     bench: {
       render(mode: 'filler' | 'baseline'): Promise<number>
-      show(mode: 'filler' | 'baseline' | 'shots'): Promise<void>
+      show(mode: 'filler' | 'baseline' | 'shots' | 'drafts'): Promise<void>
+      /** Seals and writes the shown form's draft: its time and size. */
+      saveDraft(): Promise<{ ms: number; bytes: number }>
+      /** Reads and opens the draft and binds it into a freshly built form: its time. */
+      restoreDraft(): Promise<number>
       lastTyping(): TypingSample[]
       form(): FormFiller | undefined
       openLong(kind: 'filler' | 'viewer', size: number): Promise<LongOpen>
@@ -186,4 +210,20 @@ window.bench = {
   },
   lastTyping: () => typing.splice(0),
   form: () => form,
+  async saveDraft() {
+    const start = performance.now()
+    const text = JSON.stringify({ school: 'demo', account: '2021001', page: DRAFT_PAGE, target: 'bench', templateId: 'bench', savedAt: Date.now(), data: keepFiller(form!.records) })
+    await draftStore.put('demo\n2021001', `${DRAFT_PAGE}\nbench`, text, Date.now())
+    return { ms: performance.now() - start, bytes: new TextEncoder().encode(text).length }
+  },
+  async restoreDraft() {
+    // The page starts reading the draft when it opens, so the read overlaps the form's request and build.
+    const start = performance.now()
+    const found = await draftStore.get('demo\n2021001', `${DRAFT_PAGE}\nbench`)
+    const read = performance.now() - start
+    const fresh = createFormFiller(ctx, { textList: widgets, valueData, attachments })
+    const bind = performance.now()
+    restoreFiller(fresh.records, (JSON.parse(found!.text) as { data: KeptWidget[] }).data)
+    return read + performance.now() - bind
+  },
 }

@@ -98,6 +98,91 @@ describe('page stack', () => {
   })
 })
 
+describe('overlays and the back gesture', () => {
+  function overlay(nav: PageStack, name: string, closed: string[]) {
+    return nav.openOverlay(() => closed.push(name))
+  }
+
+  it('closes the topmost overlay and nothing else, then pops the page', () => {
+    const { nav, paths } = stackWithLog()
+    const closed: string[] = []
+    nav.reLaunch('page/one')
+    nav.navigateTo('page/form')
+    overlay(nav, 'popup', closed)
+    overlay(nav, 'sheet', closed)
+    nav.back()
+    expect([closed, paths(), nav.overlayCount()]).toEqual([['sheet'], ['page/one', 'page/form'], 1])
+    nav.back()
+    expect([closed, paths(), nav.overlayCount()]).toEqual([['sheet', 'popup'], ['page/one', 'page/form'], 0])
+    nav.back()
+    expect(paths()).toEqual(['page/one'])
+  })
+
+  it('an overlay closed by its own controls no longer takes a back gesture', () => {
+    const { nav, paths } = stackWithLog()
+    const closed: string[] = []
+    nav.reLaunch('page/one')
+    nav.navigateTo('page/two')
+    const release = overlay(nav, 'sheet', closed)
+    release()
+    release()
+    expect(nav.overlayCount()).toBe(0)
+    nav.back()
+    expect([closed, paths()]).toEqual([[], ['page/one']])
+  })
+
+  it.each([
+    ['popping the page', (nav: PageStack) => nav.navigateBack()],
+    ['pushing a page over it', (nav: PageStack) => nav.navigateTo('page/three')],
+    ['switching to a tab', (nav: PageStack) => nav.switchTab('tab/a')],
+    ['replacing the stack', (nav: PageStack) => nav.reLaunch('page/login')],
+  ])('no overlay outlives its page: %s closes them, topmost first', (_, leave) => {
+    const { nav } = stackWithLog()
+    const closed: string[] = []
+    nav.reLaunch('page/one')
+    nav.navigateTo('page/two')
+    overlay(nav, 'picker', closed)
+    overlay(nav, 'sheet', closed)
+    leave(nav)
+    expect([closed, nav.overlayCount()]).toEqual([['sheet', 'picker'], 0])
+  })
+
+  it("asks the page's guard before popping it; the guard goes with the page", () => {
+    const { nav, paths } = stackWithLog()
+    let dirty = true
+    const asked: string[] = []
+    nav.reLaunch('page/one')
+    nav.navigateTo('page/write')
+    nav.guardBack(nav.current()!.id, () => {
+      if (!dirty) return false
+      asked.push('是否放弃编辑')
+      return true
+    })
+    nav.back()
+    expect([asked, paths()]).toEqual([['是否放弃编辑'], ['page/one', 'page/write']])
+    // An overlay on top closes before the guard is asked.
+    const closed: string[] = []
+    overlay(nav, 'sheet', closed)
+    nav.back()
+    expect([asked.length, closed]).toEqual([1, ['sheet']])
+    dirty = false
+    nav.back()
+    expect(paths()).toEqual(['page/one'])
+    nav.navigateTo('page/write')
+    nav.back()
+    expect(paths()).toEqual(['page/one'])
+  })
+
+  it('the bar back control pops the page without asking the guard', () => {
+    const { nav, paths } = stackWithLog()
+    nav.reLaunch('page/one')
+    nav.navigateTo('page/write')
+    nav.guardBack(nav.current()!.id, () => true)
+    nav.navigateBack()
+    expect(paths()).toEqual(['page/one'])
+  })
+})
+
 describe('page urls', () => {
   it.each([
     ['pages/a/b', { path: 'pages/a/b', query: {} }],

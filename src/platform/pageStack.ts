@@ -51,6 +51,11 @@ export function formatPageUrl(entry: { path: string; query: Query }): string {
   return pairs.length ? `${entry.path}?${pairs.join('&')}` : entry.path
 }
 
+interface Overlay {
+  entryId: number
+  close: () => void
+}
+
 class Channel implements ResultChannel {
   private listeners = new Map<string, ChannelListener[]>()
   emit(event: string, value: unknown): void {
@@ -72,6 +77,8 @@ export class PageStack implements Navigator {
   private tabs = new Map<string, PageEntry>()
   private channels = new Map<number, Channel>()
   private listeners = new Set<(change: StackChange) => void>()
+  private overlays: Overlay[] = []
+  private guards = new Map<number, () => boolean>()
   private nextId = 1
 
   constructor(private readonly registry: PageRegistry) {}
@@ -170,6 +177,38 @@ export class PageStack implements Navigator {
     this.emit({ kind: 'title', entry })
   }
 
+  openOverlay(close: () => void): () => void {
+    const top = this.current()
+    if (!top) return () => {}
+    const overlay: Overlay = { entryId: top.id, close }
+    this.overlays.push(overlay)
+    return () => {
+      this.overlays = this.overlays.filter((o) => o !== overlay)
+    }
+  }
+
+  overlayCount(): number {
+    return this.overlays.length
+  }
+
+  guardBack(entryId: number, guard: (() => boolean) | undefined): void {
+    if (guard) this.guards.set(entryId, guard)
+    else this.guards.delete(entryId)
+  }
+
+  back(): void {
+    const overlay = this.overlays[this.overlays.length - 1]
+    if (overlay) {
+      this.overlays.pop()
+      overlay.close()
+      return
+    }
+    const top = this.current()
+    const guard = top && this.guards.get(top.id)
+    if (guard?.()) return
+    this.navigateBack(1)
+  }
+
   private create(path: string, query: Query): PageEntry {
     return { id: this.nextId++, path, query, title: this.registry.title(path) }
   }
@@ -178,10 +217,20 @@ export class PageStack implements Navigator {
     this.entries = this.entries.filter((e) => e !== entry)
     if (this.tabs.get(entry.path) === entry) this.tabs.delete(entry.path)
     this.channels.delete(entry.id)
+    this.guards.delete(entry.id)
     this.emit({ kind: 'close', entry })
   }
 
   private emit(change: StackChange): void {
+    // No overlay outlives its page's turn on top: hiding or closing a page closes its overlays first.
+    if (change.kind === 'hide' || change.kind === 'close') this.dismissOverlays(change.entry.id)
     for (const listener of [...this.listeners]) listener(change)
+  }
+
+  private dismissOverlays(entryId: number): void {
+    const closing = this.overlays.filter((o) => o.entryId === entryId).reverse()
+    if (!closing.length) return
+    this.overlays = this.overlays.filter((o) => o.entryId !== entryId)
+    for (const overlay of closing) overlay.close()
   }
 }

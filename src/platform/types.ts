@@ -159,4 +159,41 @@ export interface Navigator {
   channelOf(entryId: number): ResultChannel
   /** Lifecycle changes, in the order they happen. */
   subscribe(listener: (change: StackChange) => void): () => void
+  /**
+   * Registers an overlay (sheet, picker, popup, panel) shown over the top page.
+   * `close` is called when the back gesture or the page's end closes it; the
+   * returned function is called when it closes by its own controls.
+   */
+  openOverlay(close: () => void): () => void
+  /** Open overlays, bottom first. */
+  overlayCount(): number
+  /**
+   * A page's say on the back gesture: a guard that returns true has handled
+   * it (asked the member first) and the page stays. Undefined removes it.
+   */
+  guardBack(entryId: number, guard: (() => boolean) | undefined): void
+  /** The back gesture: closes the topmost overlay, else asks the page's guard, else pops one page. */
+  back(): void
+}
+
+/** One kept draft as its store hands it back. */
+export interface StoredDraft {
+  text: string
+  /** When it was kept, ms since the epoch. */
+  savedAt: number
+}
+
+/**
+ * Unsent form input kept on the device, sealed, per member (`member` names the
+ * school and account) and per `key` (page and what it edits).
+ */
+export interface DraftStore {
+  put(member: string, key: string, text: string, savedAt: number): Promise<void>
+  /** Undefined when there is none, or it cannot be opened (another key, tampered). */
+  get(member: string, key: string): Promise<StoredDraft | undefined>
+  remove(member: string, key: string): Promise<void>
+  /** Every draft of one member. */
+  removeMember(member: string): Promise<void>
+  /** Every draft kept before `time`, whoever it belongs to. */
+  removeBefore(time: number): Promise<void>
 }

@@ -12,7 +12,8 @@ export class PageHost {
   readonly models = shallowReactive(new Map<number, PageModel>())
   private chains = new Map<number, Promise<PageModel | undefined>>()
   private pending = new Set<Promise<unknown>>()
-  private closedIds = new Set<number>()
+  // Weak: a closed page's entry is let go with it, so the record does not grow with every page opened.
+  private closedEntries = new WeakSet<PageEntry>()
 
   constructor(
     private readonly ctx: AppContext,
@@ -46,7 +47,7 @@ export class PageHost {
         this.run(entry, (m) => m.onHide?.())
         break
       case 'close':
-        this.closedIds.add(entry.id)
+        this.closedEntries.add(entry)
         this.run(entry, (m) => m.onUnload?.())
         this.chains.delete(entry.id)
         this.models.delete(entry.id)
@@ -57,17 +58,17 @@ export class PageHost {
   private async create(entry: PageEntry): Promise<PageModel | undefined> {
     try {
       const factory = await this.source.model(entry.path)
-      const closedIds = this.closedIds
+      const closedEntries = this.closedEntries
       const handle: PageHandle = {
         entry,
         channel: this.ctx.nav.channelOf(entry.id),
         setTitle: (title) => this.ctx.nav.setTitle(title, entry.id),
         get closed() {
-          return closedIds.has(entry.id)
+          return closedEntries.has(entry)
         },
       }
       const model = markRaw(factory ? factory(this.ctx, handle) : {})
-      if (!this.closedIds.has(entry.id)) this.models.set(entry.id, model)
+      if (!this.closedEntries.has(entry)) this.models.set(entry.id, model)
       return model
     } catch (error) {
       this.onError(error)

@@ -8,7 +8,7 @@ import { persistCredentials, persistSelection } from '../net/credentials'
 import { isRecord, isSuccess, namedRecords, type MemberInfo } from '../net/envelope'
 import { createPageTable } from '../pageDef'
 import { PAGES } from '../pages'
-import { FakeDevice, FakeHttp, FakeUi, MemoryFiles, MemorySecretStore, MemoryStore, type FakeHandler, type SentRequest } from '../platform/fake'
+import { FakeDevice, FakeHttp, FakeUi, MemoryDraftStore, MemoryFiles, MemorySecretStore, MemoryStore, type FakeHandler, type SentRequest } from '../platform/fake'
 import { PageStack } from '../platform/pageStack'
 import { fakeAppInfo } from '../platform/fake'
 import { PageHost } from '../shell/pageHost'
@@ -48,7 +48,8 @@ export async function testApp(options: TestAppOptions = {}) {
   const nav = new PageStack(table.registry)
   const device = new FakeDevice()
   const files = new MemoryFiles()
-  const ctx: AppContext = createAppContext({ http, store, secrets, nav, ui, device, files, appInfo: fakeAppInfo }, { baseUrl: BASE_URL })
+  const drafts = new MemoryDraftStore()
+  const ctx: AppContext = createAppContext({ http, store, secrets, nav, ui, device, files, appInfo: fakeAppInfo, drafts }, { baseUrl: BASE_URL })
   const errors: unknown[] = []
   const host = new PageHost(ctx, table.source, (error) => errors.push(error))
 
@@ -67,6 +68,7 @@ export async function testApp(options: TestAppOptions = {}) {
     ui,
     nav,
     files,
+    drafts,
     host,
     errors,
     /** Pushes a page (or switches to a tab) and waits until its loads have settled. */

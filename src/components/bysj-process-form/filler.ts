@@ -154,7 +154,8 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
     let editor = editors.get(index)
     if (!editor) {
       const table = record as TableRecord
-      editor = markRaw(createEditorModel(ctx, table.list, table.value, (recs) => receiveTableRecords(records, record.eid, recs)))
+      // Through the filler's own operation, so that whoever wraps it sees each hand-over.
+      editor = markRaw(createEditorModel(ctx, table.list, table.value, (recs) => filler.receiveTableRecords(record.eid, recs)))
       editors.set(index, editor)
     }
     return editor
@@ -165,7 +166,7 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
     return record?.type === type ? (record as T) : undefined
   }
 
-  return {
+  const filler: FormFiller = {
     records,
     popup,
     mark,
@@ -273,4 +274,5 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
       return mark.index === index && record !== undefined && isMissingEntry(commitList([record])[0])
     },
   }
+  return filler
 }

@@ -69,3 +69,10 @@ export function bindStoredTable(built: EditorRecord[], template: readonly Editor
   })
   return records
 }
+
+/** The sets of a restored draft (`{ keptSets: [...] }`); undefined for a value the service stored. */
+export function keptSets(valueData: unknown): Record<string, unknown>[] | undefined {
+  if (!isRecord(valueData) || !Array.isArray(valueData.keptSets)) return undefined
+  const sets = valueData.keptSets.filter(isRecord)
+  return sets.length ? sets : undefined
+}

@@ -6,7 +6,7 @@ import { runLinkage } from '../bysj-process-form/linkage'
 import { copyRecords, isEditorType, loadEditorList } from '../bysj-process-form/records'
 import { createScorePopup } from '../bysj-process-form/scorePopup'
 import type { EditorDateRecord, EditorRecord, PickedTime } from '../bysj-process-form/types'
-import { bindStoredTable } from './binding'
+import { bindStoredTable, keptSets } from './binding'
 import { editorOperations } from './linkage'
 import type { RepeatingTableEditor } from './types'
 
@@ -14,7 +14,9 @@ import type { RepeatingTableEditor } from './types'
 export function createRepeatingTableEditor(list: unknown, valueData: unknown, dictionaries: unknown): RepeatingTableEditor {
   const built = loadEditorList(list, dictionaries)
   const templateCopy = copyRecords(built)
-  const records = bindStoredTable(built, templateCopy, valueData)
+  // A restored draft holds one record per set (its keys only); a stored table
+  // lists its sets in print: both come back set by set.
+  const records = bindStoredTable(built, templateCopy, keptSets(valueData) ?? valueData)
   return { records, templateCopy, popup: createScorePopup(), pickerIndex: -1 }
 }
 

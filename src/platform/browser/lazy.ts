@@ -1,4 +1,4 @@
-import type { Files, SecretStore } from '../types'
+import type { DraftStore, Files, SecretStore } from '../types'
 
 // The sign-in screen of a first launch neither reads a stored password nor
 // touches a file, so the encrypted store (IndexedDB, WebCrypto) and the file
@@ -31,5 +31,16 @@ export function lazyFiles(): Files {
     save: async (name, blob) => (await files()).save(name, blob),
     read: async (path) => (await files()).read(path),
     open: async (path) => (await files()).open(path),
+  }
+}
+
+export function lazyDraftStore(): DraftStore {
+  const store = once(async () => (await import('./drafts')).createBrowserDraftStore())
+  return {
+    put: async (member, key, text, savedAt) => (await store()).put(member, key, text, savedAt),
+    get: async (member, key) => (await store()).get(member, key),
+    remove: async (member, key) => (await store()).remove(member, key),
+    removeMember: async (member) => (await store()).removeMember(member),
+    removeBefore: async (time) => (await store()).removeBefore(time),
   }
 }

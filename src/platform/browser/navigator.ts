@@ -1,14 +1,28 @@
 import { formatPageUrl, PageStack, parsePageUrl, type PageRegistry } from '../pageStack'
 import type { NavigateOptions, PageEntry } from '../types'
 
+function depthOf(state: unknown): number | undefined {
+  const depth = (state as { depth?: unknown } | null)?.depth
+  return typeof depth === 'number' && depth >= 0 ? depth : undefined
+}
+
 /**
- * The page stack mirrored into browser history: every push adds a history
- * entry, so the phone's back gesture (a popstate) pops exactly one page.
- * The address bar shows the top page as "#/<path>?<query>".
+ * The page stack mirrored into browser history: every pushed page and every
+ * open overlay holds one history entry above the bottom page, so the phone's
+ * back gesture (a popstate) closes exactly the topmost overlay, or pops one
+ * page. The address bar shows the top page as "#/<path>?<query>".
+ *
+ * History is brought to the stack's depth after each change. A step back of
+ * our own (history.go) completes later, in a popstate; until it has, nothing
+ * else is written, so entries pushed meanwhile are not stepped back over.
  */
 export class BrowserNavigator extends PageStack {
+  /** The depth of the history entry showing. */
   private depth = 0
-  private ignorePops = 0
+  /** A step back of ours is under way. */
+  private moving = false
+  /** Several steps are being applied to the stack: history follows once, after them. */
+  private holding = false
 
   /**
    * `onAddressTyped` hears of a page path typed into the address bar while the
@@ -33,77 +47,89 @@ export class BrowserNavigator extends PageStack {
   }
 
   override navigateTo(url: string, options?: NavigateOptions): boolean {
-    const before = this.stack().length
     const ok = super.navigateTo(url, options)
-    if (ok && this.stack().length > before) {
-      this.depth += 1
-      window.history.pushState({ depth: this.depth }, '', this.href())
-    } else if (ok) {
-      this.replace()
-    }
+    this.sync()
     return ok
   }
 
   override navigateBack(delta = 1): void {
-    const before = this.stack().length
     super.navigateBack(delta)
-    const popped = before - this.stack().length
-    const rewind = Math.min(popped, this.depth)
-    if (rewind > 0) {
-      this.depth -= rewind
-      this.ignorePops += 1
-      window.history.go(-rewind)
-    } else {
-      this.replace()
-    }
+    this.sync()
   }
 
   override switchTab(url: string): void {
     super.switchTab(url)
-    this.rewind()
+    this.sync()
   }
 
   override reLaunch(url: string): void {
     super.reLaunch(url)
-    this.rewind()
+    this.sync()
   }
 
-  /**
-   * After the stack has been cut back to one page, the history entries of the
-   * closed pages are stepped back over, so the next back gesture leaves the
-   * client instead of landing on a page that is gone.
-   */
-  private rewind(): void {
-    if (this.depth === 0) return this.replace()
-    const steps = this.depth
-    this.depth = 0
-    this.ignorePops += 1
-    window.history.go(-steps)
+  override openOverlay(close: () => void): () => void {
+    const release = super.openOverlay(close)
+    this.sync()
+    // Closed by its own controls: its history entry goes too, so the next
+    // back gesture is not spent on an entry that shows nothing new.
+    return () => {
+      release()
+      this.sync()
+    }
+  }
+
+  override back(): void {
+    super.back()
+    this.sync()
+  }
+
+  /** History entries the stack needs above the bottom page. */
+  private wanted(): number {
+    return Math.max(0, this.stack().length - 1) + this.overlayCount()
+  }
+
+  private sync(): void {
+    if (this.moving || this.holding) return
+    const want = this.wanted()
+    if (want < this.depth) {
+      this.moving = true
+      window.history.go(want - this.depth)
+      return
+    }
+    while (this.depth < want) {
+      this.depth += 1
+      window.history.pushState({ depth: this.depth }, '', this.href())
+    }
+    // The address bar always names the page that is showing.
+    window.history.replaceState({ depth: this.depth }, '', this.href())
   }
 
   private onPop(event: PopStateEvent): void {
-    if (event.state === null) {
+    const to = depthOf(event.state)
+    if (this.moving) {
+      this.moving = false
+      if (to !== undefined) this.depth = to
+      this.sync()
+      return
+    }
+    if (to === undefined) {
       // Not one of ours: an address typed or a link followed.
       const url = BrowserNavigator.initialUrl()
-      this.replace()
+      this.sync()
       if (url) this.onAddressTyped(url)
       return
     }
-    if (this.ignorePops > 0) {
-      this.ignorePops -= 1
-      this.replace()
-      return
+    // Back by the gesture, the browser's button or its history list: each
+    // step closes what is on top. Forward has nothing to reopen.
+    const steps = this.depth - to
+    this.depth = to
+    this.holding = true
+    try {
+      for (let i = 0; i < steps; i++) super.back()
+    } finally {
+      this.holding = false
     }
-    if (this.stack().length > 1) {
-      this.depth = Math.max(0, this.depth - 1)
-      super.navigateBack(1)
-    }
-    // The address bar always names the page that is showing.
-    this.replace()
-  }
-
-  private replace(): void {
-    window.history.replaceState({ depth: this.depth }, '', this.href())
+    this.sync()
   }
 
   private href(): string {

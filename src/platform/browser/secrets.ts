@@ -25,7 +25,8 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (store: IDBObjec
   })
 }
 
-async function loadKey(create: boolean): Promise<CryptoKey | undefined> {
+/** The one key of this origin; the draft store seals with it too. */
+export async function loadKey(create: boolean): Promise<CryptoKey | undefined> {
   const db = await openDb()
   try {
     const found = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>)

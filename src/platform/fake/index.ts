@@ -1,7 +1,7 @@
 import { CLIENT_VERSION } from '../clientVersion'
 import { connectionFailed, TIMED_OUT } from '../failures'
 import { storedPath, viewOf } from '../fileNames'
-import type { AppInfo, Device, DeviceInfo, DownloadOutcome, Files, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui, UploadFile } from '../types'
+import type { AppInfo, Device, DeviceInfo, DownloadOutcome, DraftStore, Files, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui, UploadFile } from '../types'
 
 export interface SentRequest {
   url: string
@@ -149,6 +149,33 @@ export class MemorySecretStore implements SecretStore {
   }
   async remove(key: string) {
     this.values.delete(key)
+  }
+}
+
+/** Drafts in memory, as the browser store keeps them but unsealed, so tests can look. */
+export class MemoryDraftStore implements DraftStore {
+  readonly drafts = new Map<string, { member: string; key: string; text: string; savedAt: number }>()
+  /** Every write, in order. */
+  readonly writes: { member: string; key: string; text: string }[] = []
+  private id(member: string, key: string) {
+    return JSON.stringify([member, key])
+  }
+  async put(member: string, key: string, text: string, savedAt: number) {
+    this.writes.push({ member, key, text })
+    this.drafts.set(this.id(member, key), { member, key, text, savedAt })
+  }
+  async get(member: string, key: string) {
+    const found = this.drafts.get(this.id(member, key))
+    return found && { text: found.text, savedAt: found.savedAt }
+  }
+  async remove(member: string, key: string) {
+    this.drafts.delete(this.id(member, key))
+  }
+  async removeMember(member: string) {
+    for (const [id, d] of this.drafts) if (d.member === member) this.drafts.delete(id)
+  }
+  async removeBefore(time: number) {
+    for (const [id, d] of this.drafts) if (d.savedAt < time) this.drafts.delete(id)
   }
 }
 

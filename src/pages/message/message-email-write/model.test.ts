@@ -176,6 +176,39 @@ describe('writing a mail: sending', () => {
   })
 })
 
+describe('writing a mail: the back gesture', () => {
+  const file = { id: 7, fileName: 'a.pdf', filePath: 'a.pdf' } as unknown as Parameters<MessageEmailWritePage['addAttachment']>[0]
+  it.each<[string, (page: MessageEmailWritePage) => void, boolean]>([
+    ['nothing typed', () => {}, false],
+    ['a recipient typed', (p) => (p.state.addresseeData = '王'), true],
+    ['a subject typed', (p) => (p.state.themeData = '草稿'), true],
+    ['a body typed', (p) => (p.state.contentData = ' '), true],
+    ['a file attached', (p) => p.addAttachment(file), true],
+    ['a file attached and removed', (p) => (p.addAttachment(file), p.removeAttachment(0)), false],
+  ])('with %s: asks first %s', async (_, fill, asks) => {
+    app = await testApp({ handler: people(0) })
+    await app.open('pages/message/message')
+    const page = await app.open<MessageEmailWritePage>(WRITE)
+    fill(page)
+    app.ctx.nav.back()
+    expect(app.stack().at(-1)).toBe(asks ? WRITE : 'pages/message/message')
+    expect(page.state.show).toBe(asks)
+  })
+
+  it('a draft that went out leaves without asking', async () => {
+    app = await testApp({ handler: (req) => (pathOf(req).endsWith('notificationSend') ? jsonAnswer({ success: true }) : people(1)(req)) })
+    await app.open('pages/message/message')
+    const page = await app.open<MessageEmailWritePage>(WRITE)
+    await page.recipientInput('人')
+    page.choose(page.state.results.addresseeList[0])
+    page.state.themeData = '主题'
+    page.state.contentData = '内容'
+    await page.send()
+    app.ctx.nav.back()
+    expect([page.state.show, app.stack()]).toEqual([false, ['pages/message/message']])
+  })
+})
+
 describe('writing a mail through the demo service', () => {
   it('finds a person, uploads two files, drops one, sends, and finds the mail unread in the sent box', async () => {
     app = await testApp({ signedInAs: 'student-one-org' })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { GpFileInfo } from '../../../components/gp-file/types'
 import type { PageHandle } from '../../../shared/page'
+import { createDraftKeeper } from '../../../shared/drafts'
 import { submitOnce } from '../../../shared/postOnce'
 import { attachmentIds, type Enclosure, type Recipient } from './recipients'
 import { createRecipientSearch, HIDE_RESULTS_MS } from './search'
@@ -15,6 +16,15 @@ export function titleHeight(osName: string, statusBarHeight: number): number {
   if (osName === 'android') return 48 + statusBarHeight
   if (osName === 'ios') return 44 + statusBarHeight
   return 0
+}
+
+/** What a draft of a mail keeps: everything the member entered. */
+interface MailDraft {
+  addresseeData: string
+  addresseeTitle?: Recipient
+  themeData: string
+  contentData: string
+  enclosureData: Enclosure[]
 }
 
 export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
@@ -38,12 +48,46 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
     results: search.state,
   })
   let hideTimer: ReturnType<typeof setTimeout> | undefined
+  const draft = createDraftKeeper<MailDraft>(ctx, {
+    page: 'pages/message/message-email-write',
+    describe: (kept) =>
+      [
+        `收件人：${kept.addresseeData}`,
+        `主题：${kept.themeData}`,
+        `内容：${kept.contentData}`,
+        ...kept.enclosureData.map((f) => `附件：${f.fileName ?? ''}`),
+      ].join('\n'),
+  })
+
+  async function openDraft() {
+    const kept = await draft.open('', '')
+    if (page.closed) return
+    if (kept) {
+      state.addresseeData = kept.addresseeData
+      state.addresseeTitle = kept.addresseeTitle
+      state.themeData = kept.themeData
+      state.contentData = kept.contentData
+      state.enclosureData = kept.enclosureData
+    }
+    draft.keep(() => ({
+      addresseeData: state.addresseeData,
+      addresseeTitle: state.addresseeTitle && { ...state.addresseeTitle },
+      themeData: state.themeData,
+      contentData: state.contentData,
+      // Closed tags are neither shown nor sent: not kept either.
+      enclosureData: state.enclosureData.filter((f) => f.shown).map((f) => ({ ...f })),
+    }))
+  }
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  let sent = false
 
   function clearHide() {
     clearTimeout(hideTimer)
     hideTimer = undefined
   }
+
+  const typed = () =>
+    Boolean(state.addresseeData || state.themeData || state.contentData) || state.enclosureData.some((file) => file.shown)
 
   function check(): string | undefined {
     if (!state.addresseeTitle) return '请选择正确的收件人'
@@ -57,6 +101,20 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
     onLoad() {
       const info = device.info()
       state.keyHListH = info.screenHeight - titleHeight(info.osName, info.statusBarHeight) - 40
+      // A back gesture over a draft asks first, as the bar's back control does.
+      nav.guardBack(page.entry.id, () => {
+        if (sent || !typed()) return false
+        state.show = true
+        return true
+      })
+      return openDraft()
+    },
+    draftBar: draft.bar,
+    /** "放弃草稿": the page starts empty again. */
+    async discardDraft() {
+      await draft.drop()
+      Object.assign(state, { addresseeData: '', addresseeTitle: undefined, themeData: '', contentData: '', enclosureData: [] })
+      await openDraft()
     },
     /** Every change of the recipient field's text. */
     recipientInput(text: string) {
@@ -83,6 +141,11 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
         hideTimer = undefined
         state.showSearch = false
       }, HIDE_RESULTS_MS)
+    },
+    /** The back gesture closes the results panel. */
+    hideResults() {
+      clearHide()
+      state.showSearch = false
     },
     resultsEnd() {
       return search.more()
@@ -114,7 +177,9 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
       )
       // Refused: the API client has shown why; everything typed stays for another try.
       if (page.closed || !isSuccess(res)) return
+      sent = true
       app.quickTool.msg('发送成功')
+      void draft.drop()
       backTimer = setTimeout(() => {
         if (!page.closed) nav.navigateBack()
       }, BACK_AFTER_SENT_MS)
@@ -125,14 +190,19 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
     },
     discard() {
       state.show = false
+      void draft.drop()
       nav.navigateBack()
     },
     keepEditing() {
       state.show = false
     },
+    onHide() {
+      return draft.flush()
+    },
     onUnload() {
       clearHide()
       clearTimeout(backTimer)
+      return draft.close()
     },
   }
 }

@@ -23,16 +23,19 @@ export interface PersonalForm {
   /** The widget list; empty when the template is missing or not of the known shape. */
   personalList: unknown[]
   db: Record<string, unknown>
+  /** The template's id, "" when it has none. */
+  templateId: string
 }
 
 /** `data.configInfo.formData`: the template's widget list and the stored values. */
 export function readPersonalForm(data: unknown): PersonalForm {
   const configInfo = isRecord(data) ? data.configInfo : undefined
   const formData = isRecord(configInfo) ? configInfo.formData : undefined
-  if (!isRecord(formData)) return { personalList: [], db: {} }
+  if (!isRecord(formData)) return { personalList: [], db: {}, templateId: '' }
   const tpl = formData.tplConfig
   return {
     personalList: isRecord(tpl) ? readWidgetList(tpl.jsonContent) : [],
     db: isRecord(formData.db) ? formData.db : {},
+    templateId: isRecord(tpl) ? asText(tpl.id) : '',
   }
 }

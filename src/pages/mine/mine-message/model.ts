@@ -1,10 +1,12 @@
-import { markRaw, reactive, shallowRef } from 'vue'
+import { markRaw, nextTick, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
+import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
 import { readSelection } from '../../../net/credentials'
 import { asText, isSuccess } from '../../../net/envelope'
 import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { PageHandle } from '../../../shared/page'
+import { createDraftKeeper } from '../../../shared/drafts'
 import { createPostOnce } from '../../../shared/postOnce'
 import { personalConfigFields, readPersonalForm } from './configRequest'
 
@@ -27,6 +29,10 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
   })
   const filler = shallowRef<FormFiller | undefined>(undefined)
   const post = createPostOnce(nav, page, state, BACK_DELAY_MS)
+  const draft = createDraftKeeper<{ name: string; form?: KeptWidget[] }>(ctx, {
+    page: 'pages/mine/mine-message',
+    describe: (kept) => [`姓名：${kept.name}`, kept.form ? keptFillerText(kept.form) : ''].filter(Boolean).join('\n'),
+  })
 
   async function loadForm() {
     const fields = personalConfigFields(app.globalData.memberInfo, readSelection(store))
@@ -35,7 +41,16 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
     const form = readPersonalForm(res.data)
     state.personalList = markRaw(form.personalList)
     state.db = markRaw(form.db)
-    filler.value = form.personalList.length ? createFormFiller(ctx, { textList: form.personalList, valueData: form.db }) : undefined
+    const built = form.personalList.length ? createFormFiller(ctx, { textList: form.personalList, valueData: form.db }) : undefined
+    const kept = await draft.open(asText(app.globalData.memberInfo.id), form.templateId)
+    if (page.closed) return
+    if (kept) {
+      state.name = kept.name
+      if (built && kept.form) restoreFiller(built.records, kept.form)
+    }
+    if (built) onFirstHandover(built, draft.building)
+    filler.value = built
+    draft.keep(() => ({ name: state.name, form: built && keepFiller(built.records) }))
   }
 
   /** The posted set, or undefined when a required entry of the form is empty (its toast shown). */
@@ -64,6 +79,18 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
       state.code = asText(member.code)
       await loadForm()
     },
+    draftBar: draft.bar,
+    /** "放弃草稿": the draft goes and the stored values come again. */
+    async discardDraft() {
+      await draft.drop()
+      filler.value = undefined
+      state.name = asText(app.globalData.memberInfo.nickName)
+      await nextTick()
+      await loadForm()
+    },
+    onHide() {
+      return draft.flush()
+    },
     setName(text: string) {
       state.name = text
     },
@@ -76,10 +103,12 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
       // Refused (the client has shown why) or unanswered: everything typed stays.
       if (!(await post.send(() => net.req_post(net.actions.postCommitPersonInfo, fields)))) return
       app.quickTool.msg({ title: CHANGED_TOAST, duration: TOAST_MS })
+      void draft.drop()
       post.backLater()
     },
     onUnload() {
       post.dispose()
+      return draft.close()
     },
   }
 }

@@ -4,6 +4,7 @@ import { clearCredentials } from '../../../net/credentials'
 import { isRecord, isSuccess, type MemberInfo } from '../../../net/envelope'
 import { LOGIN_PAGE } from '../../../net/common'
 import type { PageHandle } from '../../../shared/page'
+import { dropMemberDrafts } from '../../../shared/drafts'
 import { fetchSelection } from '../../../shared/selectInfo'
 
 export const MINE_LINKS = {
@@ -56,6 +57,8 @@ export function createMinePage(ctx: AppContext, page: PageHandle) {
     },
     async signOut() {
       app.globalData.memberInfo = {}
+      // The drafts are found by the member the keys name, so they go first.
+      await dropMemberDrafts(ctx)
       await clearCredentials(ctx)
       nav.reLaunch(`/${LOGIN_PAGE}`)
     },

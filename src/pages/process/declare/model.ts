@@ -2,12 +2,14 @@ import { computed, reactive, shallowRef } from 'vue'
 import type { AppContext, OrgNode } from '../../../App'
 import { attributeOptions } from '../../../components/bysj-attribute-select/options'
 import type { AttributeOption } from '../../../components/bysj-attribute-select/types'
+import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
 import { asText, isSuccess } from '../../../net/envelope'
 import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
 import { RESULT_EVENT, type PageHandle } from '../../../shared/page'
 import { submitOnce } from '../../../shared/postOnce'
+import { createDraftKeeper } from '../../../shared/drafts'
 import { latestOnly } from '../../../shared/latest'
 import { topicHeaderEdits } from '../topicHeader'
 import { showsAttributes, showsStudentCount } from '../processeEdit/configAnswer'
@@ -17,6 +19,16 @@ import {
 
 export const SUPERVISOR_LIST = 'pages/process/teacheList?max=1&studentShow=1'
 const TOAST_MS = 1000
+
+const KEPT_FIELDS = ['rangeText', 'rangeIds', 'majorName', 'majorId', 'name', 'attributeName', 'attributeCode', 'studentNum', 'supervisorName', 'supervisorId'] as const
+type KeptField = (typeof KEPT_FIELDS)[number]
+
+/** What a draft of a declaration keeps: the page's entries, and the form's with the template it was made on. */
+interface DeclareDraft {
+  fields: Record<KeptField, string>
+  formTemplate: string
+  form?: KeptWidget[]
+}
 
 export function createDeclarePage(ctx: AppContext, page: PageHandle) {
   const { net, nav, app } = ctx
@@ -53,16 +65,58 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
   const settings = latestOnly()
   // The form's drop-downs take their options from the dictionary when the form is built, so it is built after the refresh.
   let dictionary: Promise<void> = Promise.resolve()
+  // A student's form is restored from the draft, so it is shown after the draft has been read.
+  let draftRead: Promise<void> = Promise.resolve()
+
+  const draft = createDraftKeeper<DeclareDraft>(ctx, {
+    page: 'pages/process/declare',
+    describe: (kept) => [kept.fields.name && `课题名称：${kept.fields.name}`, kept.form ? keptFillerText(kept.form) : ''].filter(Boolean).join('\n'),
+  })
+  // The form of a restored draft waits for the widget list it was made on.
+  let pendingForm: { template: string; form: KeptWidget[] } | undefined
+  const formTemplate = () => `${state.configid}:${state.attributeCode === ATTRIBUTE_FOUR ? ATTRIBUTE_FOUR : ''}`
 
   function showForm(widgets: unknown[]) {
-    filler.value = widgets.length ? createFormFiller(ctx, { textList: widgets }) : undefined
+    const form = widgets.length ? createFormFiller(ctx, { textList: widgets }) : undefined
+    if (form && pendingForm) {
+      if (pendingForm.template === formTemplate()) restoreFiller(form.records, pendingForm.form)
+      else draft.stale(keptFillerText(pendingForm.form))
+      pendingForm = undefined
+    }
+    if (form) onFirstHandover(form, draft.building)
+    filler.value = form
     state.formKey += 1
+  }
+
+  async function openDraft(): Promise<void> {
+    const kept = await draft.open(state.controllerType, '')
+    if (page.closed) return
+    if (kept) {
+      Object.assign(state, kept.fields)
+      if (kept.form) pendingForm = { template: kept.formTemplate, form: kept.form }
+    }
+    draft.keep(() => {
+      const form = filler.value
+      return {
+        fields: Object.fromEntries(KEPT_FIELDS.map((f) => [f, state[f]])) as Record<KeptField, string>,
+        formTemplate: formTemplate(),
+        form: form && keepFiller(form.records),
+      }
+    })
+    if (!kept || !state.teacher || !state.majorId) return
+    // A teacher's form and settings follow the major: load them again, then put the attribute back.
+    const { attributeName, attributeCode, studentNum } = kept.fields
+    await Promise.all([loadSetting(state.majorId), loadMajorForm(state.majorId)])
+    if (page.closed || !state.attributeShown) return
+    Object.assign(state, { attributeName, attributeCode, studentNum })
+    if (attributeCode === ATTRIBUTE_FOUR) await loadAttributeFourForm()
   }
 
   async function loadStudentForm() {
     const form = forms.next()
     const res = await net.req_post(net.actions.getConfigInfo, { needWorkFlow: 1, controllerType: state.controllerType }, { trusteeship: false })
     await dictionary
+    await draftRead
     if (page.closed || !isSuccess(res)) return
     const answer = readDeclarationForm(res.data)
     if (!answer.found) return
@@ -138,11 +192,29 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       state.teacher = app.globalData.memberInfo.rolesName === 'Teacher'
       dictionary = app.refreshDic()
       // The pickers read the cache, so they show the refreshed tree as soon as it arrives.
-      const loads: Promise<void>[] = [app.refreshOrg(), dictionary]
+      draftRead = openDraft()
+      const loads: Promise<void>[] = [app.refreshOrg(), dictionary, draftRead]
       if (!state.teacher) loads.push(loadStudentForm(), loadStudentOrg())
       return Promise.all(loads)
     },
     ...topicHeaderEdits(state),
+    draftBar: draft.bar,
+    /** "放弃草稿": the draft goes and the page starts again. */
+    async discardDraft() {
+      await draft.drop()
+      pendingForm = undefined
+      for (const f of KEPT_FIELDS) state[f] = f === 'attributeCode' || f === 'studentNum' ? '1' : ''
+      state.attributeName = state.attributeOptions[0]?.name ?? ''
+      if (!state.teacher) await loadStudentForm()
+      else showForm([])
+      await openDraft()
+    },
+    onHide() {
+      return draft.flush()
+    },
+    onUnload() {
+      return draft.close()
+    },
     /** The major picker's confirmed choice: only a major counts. */
     chooseMajor(nodes: OrgNode[]) {
       const node = nodes[0]
@@ -190,7 +262,9 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       if (!fields) return
       state.commitParams = fields
       const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
-      if (isSuccess(res) && !page.closed) nav.navigateBack()
+      if (!isSuccess(res) || page.closed) return
+      void draft.drop()
+      nav.navigateBack()
     },
   }
 }

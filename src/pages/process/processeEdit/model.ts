@@ -1,11 +1,13 @@
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, nextTick, reactive, shallowRef } from 'vue'
 import type { AppContext, OrgNode } from '../../../App'
+import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
 import { asText, isRecord, isSuccess } from '../../../net/envelope'
 import { classNameType, firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
 import { RESULT_EVENT, queryValue, type PageHandle } from '../../../shared/page'
 import { submitOnce } from '../../../shared/postOnce'
+import { createDraftKeeper } from '../../../shared/drafts'
 import { topicHeaderEdits } from '../topicHeader'
 import { emptyStart, readEditingStart, showsAttributes, showsStudentCount, type TopicHeader } from './configAnswer'
 import { editingBaseFields } from './postedFields'
@@ -13,6 +15,17 @@ import { editingBaseFields } from './postedFields'
 /** The required-field toast comes this long after the tap. */
 export const MISSING_TOAST_DELAY_MS = 1000
 const TOAST_MS = 1000
+
+/** What a draft of this page keeps: the topic header's entries and the form's. */
+interface EditDraft {
+  name: string
+  rangeIds: string
+  rangeText: string
+  attributeCode: string
+  studentNum: string
+  attributeName: string
+  form?: KeptWidget[]
+}
 
 export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
   const { net, nav, app } = ctx
@@ -40,6 +53,10 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
   const orgTree = computed<OrgNode[]>(() => app.globalData.org.data)
   const showStudentCount = computed(() => showsStudentCount(state.attributeCode))
   let missingTimer: ReturnType<typeof setTimeout> | undefined
+  const draft = createDraftKeeper<EditDraft>(ctx, {
+    page: 'pages/process/processeEdit',
+    describe: (kept) => [kept.name && `课题名称：${kept.name}`, kept.form ? keptFillerText(kept.form) : ''].filter(Boolean).join('\n'),
+  })
 
   async function loadSetting(organizationId: string) {
     const res = await net.req_post(net.actions.findSubjectSetting, { specialitiesId: organizationId })
@@ -65,9 +82,28 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
     state.studentNum = start.studentNum
     state.attributeName = start.attributeName
     state.configid = start.configid
-    filler.value = start.widgets.length
+    const form = start.widgets.length
       ? createFormFiller(ctx, { textList: start.widgets, valueData: start.valueData, attachments: start.attachments, extraData: start.extraData })
       : undefined
+    // A draft of this record goes over the stored values before the form is drawn.
+    const kept = await draft.open(`${state.id}\n${state.controllerType}`, start.configid)
+    if (page.closed) return
+    if (kept) {
+      const { form: keptForm, ...header } = kept
+      Object.assign(state, header)
+      if (form && keptForm) restoreFiller(form.records, keptForm)
+    }
+    if (form) onFirstHandover(form, draft.building)
+    filler.value = form
+    draft.keep(() => ({
+      name: state.name,
+      rangeIds: state.rangeIds,
+      rangeText: state.rangeText,
+      attributeCode: state.attributeCode,
+      studentNum: state.studentNum,
+      attributeName: state.attributeName,
+      form: form && keepFiller(form.records),
+    }))
     const organization = start.header?.organization
     if (organization) await loadSetting(organization.id)
   }
@@ -97,11 +133,20 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
     filler,
     orgTree,
     showStudentCount,
+    draftBar: draft.bar,
+    /** "放弃草稿": the draft goes and the stored values come again. */
+    async discardDraft() {
+      await draft.drop()
+      filler.value = undefined
+      await nextTick()
+      await loadConfig()
+    },
     onLoad(query: Query) {
       state.id = query.id ?? ''
       state.controllerType = query.type ?? ''
       state.taskId = queryValue(query.taskId)
       state.classNameType = classNameType(state.controllerType)
+      draft.prefetch(`${state.id}\n${state.controllerType}`)
       const config = loadConfig()
       // The range picker reads the cache, so it shows the refreshed tree as soon as it arrives.
       const org = app.refreshOrg()
@@ -124,6 +169,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
       if (!res || page.closed) return
       if (isSuccess(res)) {
         app.quickTool.error({ title: '成功', duration: TOAST_MS })
+        void draft.drop()
         page.channel.emit(RESULT_EVENT, { submitForm: 'success' })
         nav.navigateBack()
         return
@@ -131,9 +177,13 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
       const message = asText(res.message)
       if (message) app.quickTool.error({ title: message, duration: TOAST_MS })
     },
+    onHide() {
+      return draft.flush()
+    },
     onUnload() {
       if (missingTimer !== undefined) clearTimeout(missingTimer)
       missingTimer = undefined
+      return draft.close()
     },
   }
 }

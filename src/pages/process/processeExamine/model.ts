@@ -1,11 +1,13 @@
-import { reactive, shallowRef } from 'vue'
+import { nextTick, reactive, shallowRef } from 'vue'
 import type { AppContext } from '../../../App'
+import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
 import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
 import { asText, isRecord, isSuccess } from '../../../net/envelope'
 import { classNameType, mergeCommitList, readWidgetList, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
 import { RESULT_EVENT, queryValue, type PageHandle } from '../../../shared/page'
 import { submitOnce } from '../../../shared/postOnce'
+import { createDraftKeeper } from '../../../shared/drafts'
 import type { LoadStatus } from '../../../shared/pagedList'
 
 export const SUCCESS_TOAST = '审核成功'
@@ -55,6 +57,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
   })
   // Created once the audit form has come; its records are reactive on their own.
   const filler = shallowRef<FormFiller | undefined>(undefined)
+  const draft = createDraftKeeper<KeptWidget[]>(ctx, { page: 'pages/process/processeExamine', describe: keptFillerText })
 
   async function loadAudit() {
     state.status = 'loading'
@@ -67,7 +70,13 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     state.status = 'ready'
     const audit = readAuditAnswer(res.data)
     state.configid = audit.configid
-    filler.value = audit.widgets.length ? createFormFiller(ctx, { textList: audit.widgets }) : undefined
+    const form = audit.widgets.length ? createFormFiller(ctx, { textList: audit.widgets }) : undefined
+    const kept = await draft.open(`${state.id}\n${state.controllerType}\n${state.taskId}`, audit.configid)
+    if (page.closed) return
+    if (form && kept) restoreFiller(form.records, kept)
+    if (form) onFirstHandover(form, draft.building)
+    filler.value = form
+    if (form) draft.keep(() => keepFiller(form.records))
   }
 
   return {
@@ -78,9 +87,23 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
       state.controllerType = query.type ?? ''
       state.taskId = queryValue(query.taskId)
       state.classNameType = classNameType(state.controllerType)
+      draft.prefetch(`${state.id}\n${state.controllerType}\n${state.taskId}`)
       return loadAudit()
     },
     retry: loadAudit,
+    draftBar: draft.bar,
+    /** "放弃草稿": the draft goes and the empty audit form comes again. */
+    async discardDraft() {
+      await draft.drop()
+      filler.value = undefined
+      await nextTick()
+      await loadAudit()
+    },
+    onHide() {
+      return draft.flush()
+    },
+    onUnload() {
+    },
     /** "提交": posts the audit form as filled, without a required-field check. */
     async submit() {
       const form = filler.value
@@ -92,12 +115,14 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
       if (!res || page.closed) return
       if (isSuccess(res)) {
         app.quickTool.error({ title: SUCCESS_TOAST, duration: TOAST_MS })
+        void draft.drop()
         page.channel.emit(RESULT_EVENT, { submitForm: 'success' })
         nav.navigateBack()
         return
       }
       const message = asText(res.message)
       if (message) app.quickTool.error({ title: message, duration: TOAST_MS })
+      return draft.close()
     },
   }
 }

@@ -1,0 +1,1 @@
+export { default as DraftBar } from './DraftBar.vue'
