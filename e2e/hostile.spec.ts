@@ -132,12 +132,15 @@ test.describe('hostile markup in every place the client shows service text', () 
     // The viewer: the whole corpus as rich text, and one print entry per vector.
     const stored = topPage(page).locator('.form-show').first()
     await expect(stored.locator('.gp-html').first()).toBeAttached()
-    expect(await stored.locator('.prints dd').count()).toBeGreaterThanOrEqual(vectors.length)
+    // A long stored table is drawn a slice per frame.
+    await expect.poll(() => stored.locator('.prints dd').count()).toBeGreaterThanOrEqual(vectors.length)
     await expectHarmless(page, w)
 
     // The filler: the same values in the editor and the repeating table.
     await topPage(page).getByRole('button', { name: '编辑' }).click()
     await expect(page).toHaveURL(/processeEdit\?/)
+    // The rich-text surface starts once it comes near the screen.
+    await topPage(page).getByText('阶段总结', { exact: true }).scrollIntoViewIfNeeded()
     await expect(topPage(page).locator('.ql-editor').first()).toBeAttached()
     await expectHarmless(page, w)
 

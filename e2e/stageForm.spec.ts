@@ -111,11 +111,15 @@ test.describe('a student fills and submits a stage form', () => {
     await expect(item(form, '进度评价').locator('input')).toHaveValue('超前')
     await expect(item(form, '论文类型').locator('input')).toHaveValue('毕业设计')
 
-    // A supervisor picked on the supervisor list.
+    // The stored supervisor comes ticked; another is picked in his place.
+    await expect(item(form, '指导教师').locator('input')).toHaveValue('王建国')
     await item(form, '指导教师').locator('input').click()
     await expect(page).toHaveURL(/teacheList\?max=2/)
     const list = topPage(page)
-    const first = list.getByRole('listitem').first()
+    const held = list.getByRole('listitem').filter({ hasText: '王建国' })
+    await expect(held.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+    await held.getByRole('checkbox').click()
+    const first = list.getByRole('listitem').filter({ hasNotText: '王建国' }).first()
     const name = (await first.locator('.heading').first().textContent())?.replace(/\(.*$/, '').trim() ?? ''
     await first.getByRole('checkbox').click()
     await list.getByRole('button', { name: '选择' }).click()
@@ -145,13 +149,14 @@ test.describe('a student fills and submits a stage form', () => {
     await expect(files.locator('.tag')).toHaveCount(2)
     await expect(files.locator('.tag').last()).toContainText('中期报告终稿.pdf')
 
-    // A repeating table with one more set.
+    // A repeating table: its two stored sets, and one more.
     const table = form.locator('.form-item').filter({ hasText: '阶段工作记录' }).first()
-    await table.getByRole('button', { name: '添加+' }).click()
     const contents = table.locator('.form-item').filter({ hasText: '工作内容' })
     await expect(contents).toHaveCount(2)
-    await contents.nth(1).locator('input').fill('撰写论文初稿')
-    await choose(page, table.locator('.form-item').filter({ hasText: '完成情况' }).nth(1).locator('input'), '进行中')
+    await table.getByRole('button', { name: '添加+' }).click()
+    await expect(contents).toHaveCount(3)
+    await contents.nth(2).locator('input').fill('撰写论文初稿')
+    await choose(page, table.locator('.form-item').filter({ hasText: '完成情况' }).nth(2).locator('input'), '进行中')
 
     // A score table with weights, and a specific score within its range.
     const score = form.getByRole('region', { name: '中期自评', exact: true })
@@ -218,6 +223,76 @@ test.describe('a student fills and submits a stage form', () => {
 
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__hostileRan)).toBeUndefined()
     expect(dialogs).toEqual([])
+  })
+
+  test('an untouched form posts back every stored value, the two sets of its table included', async ({ page }) => {
+    const detail = await openMidTermDetail(page)
+    const config = page.waitForResponse((r) => r.url().endsWith('/app/configInfo'))
+    await detail.getByRole('button', { name: '编辑' }).click()
+    const formData = (await (await config).json()).data.configInfo.formData
+    const form = topPage(page)
+    await expect(item(form, '指导教师').locator('input')).toHaveValue('王建国')
+    const table = form.locator('.form-item').filter({ hasText: '阶段工作记录' }).first()
+    const sets = table.locator('.form-item').filter({ hasText: '工作内容' }).locator('input')
+    await expect(sets).toHaveCount(2)
+    // The first set's stored markup is shown as the text it is.
+    await expect(sets.nth(0)).toHaveValue(/onerror/)
+    await expect(sets.nth(1)).toHaveValue('训练识别模型并调参')
+    await table.scrollIntoViewIfNeeded()
+    await checkA11y(page)
+    if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/stage-edit-stored-table.png` })
+
+    const commit = page.waitForRequest((r) => r.url().endsWith('/app/appCommit'))
+    await form.locator('.nav-bar').getByText('提交').click()
+    const posted = Object.fromEntries(new URLSearchParams((await commit).postData() ?? ''))
+    await expect(toast(page, '成功')).toBeVisible()
+
+    // Every widget of the template against the stored record.
+    const widgets = JSON.parse(formData.tplConfig.jsonContent).list[0].list as { type: string; data: Record<string, string> }[]
+    const detailOf = formData.db.detail as Record<string, unknown>
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+    let compared = 0
+    for (const w of widgets) {
+      const key = (w.data.field ?? '').split('.')[1]
+      if (w.type === 'fj' && w.data.fj_needUpload !== '0') {
+        const ids = (formData.attachments[w.data.fj_type] ?? []).map((f: { id: number }) => f.id).join(',')
+        expect(posted[`attachmentids_${w.data.fj_type}`], w.data.title).toBe(ids)
+      } else if (w.type === 'bjkj') {
+        expect(JSON.parse(posted[w.data.field]), w.data.title).toEqual(JSON.parse(text(detailOf[key])))
+      } else if (w.type === 'xfxbg') {
+        expect(posted[w.data.field], w.data.title).toBe(text(detailOf[key] ?? 0))
+      } else if (key) {
+        expect(posted[w.data.field], w.data.title).toBe(text(detailOf[key]))
+      } else continue
+      compared++
+    }
+    expect(compared).toBeGreaterThanOrEqual(16)
+  })
+
+  test('a required field far down the form is brought into view and outlined until it is filled', async ({ page }) => {
+    const detail = await openMidTermDetail(page)
+    await detail.getByRole('button', { name: '编辑' }).click()
+    const form = topPage(page)
+    const files = item(form, '中期报告及附件')
+    await files.locator('.tag').first().getByRole('button').click()
+    await files.locator('.tag').first().getByRole('button').click()
+    await expect(files.locator('.tag')).toHaveCount(0)
+    await item(form, '论文题目').scrollIntoViewIfNeeded()
+    await expect(files).not.toBeInViewport()
+
+    const commits: string[] = []
+    page.on('request', (r) => r.url().endsWith('/app/appCommit') && commits.push(r.url()))
+    await form.locator('.nav-bar').getByText('提交').click()
+    await expect(toast(page, '请填写中期报告及附件')).toBeVisible()
+    await expect(files).toBeInViewport()
+    await expect(files).toHaveClass(/marked/)
+    await checkA11y(page)
+    if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/stage-edit-missing.png` })
+    expect(commits).toEqual([])
+
+    await upload(page, files, '中期报告.pdf', 1000)
+    await expect(files.locator('.tag')).toHaveCount(1)
+    await expect(files).not.toHaveClass(/marked/)
   })
 
   test('a stored attachment downloads and opens from the detail, a template document from the form', async ({ page }) => {

@@ -125,8 +125,9 @@ test.describe('choosing supervisors for a form field', () => {
     const found = await rows.count()
     expect(found).toBeLessThan(20)
 
-    // Two may be ticked; the third tick is refused and the first two stay.
-    await rows.nth(0).click()
+    // The stored supervisor (T1001) comes ticked; one more may be ticked, a third is refused.
+    await expect(rows.nth(0)).toContainText('(T1001)')
+    await expect(list.getByRole('checkbox', { checked: true })).toHaveCount(1)
     await rows.nth(1).getByRole('checkbox').click()
     await rows.nth(2).click()
     await expect(toast(page, '只能选择2位指导教师')).toBeVisible()

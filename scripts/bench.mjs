@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process'
 
 // The paged lists and the leak bench run on the client that the size bench has just built.
-const benches = [['bench/service.ts'], ['bench/bundle.ts'], ['bench/formEngine.ts'], ['bench/formRender.ts'], ['bench/formDrafts.ts'], ['bench/pageLoads.ts'], ['bench/list.ts'], ['bench/pagedLists.ts', '--no-build'], ['bench/leaks.ts', '--no-build'], ['bench/gateway.ts'], ['bench/lighthouse.ts']]
+const benches = [['bench/service.ts'], ['bench/bundle.ts'], ['bench/formEngine.ts'], ['bench/formRender.ts'], ['bench/formSlices.ts'], ['bench/formDrafts.ts'], ['bench/pageLoads.ts'], ['bench/list.ts'], ['bench/pagedLists.ts', '--no-build'], ['bench/leaks.ts', '--no-build'], ['bench/gateway.ts'], ['bench/lighthouse.ts']]
 let failed = false
 for (const [file, ...args] of benches) {
   console.log(`\n=== ${file} ===`)

@@ -27,7 +27,7 @@ export const HOSTILE_SUMMARY = [
   '<ul><li>下一步：部署到校园垃圾站终端</li><li>完善论文第四章</li></ul>',
 ].join('')
 
-const HOSTILE_PRINT = `<img src="x" onerror="window.${HOSTILE_MARK}='print'">训练识别模型并调参`
+const HOSTILE_PRINT = `<img src="x" onerror="window.${HOSTILE_MARK}='print'">完成垃圾图像数据集的采集与标注`
 
 // Topic attribute settings of the majors: one attribute, or several.
 const SUBJECT_SETTINGS: Record<string, string> = {
@@ -278,7 +278,9 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
         supervisor: zhangTeacher.value,
         worklog: JSON.stringify([{
           e1_0: '训练识别模型并调参', e2_0: '2',
-          print: [{ name: '工作内容', value: '完成垃圾图像数据集的采集与标注' }, { name: '完成情况', value: '1' }, { name: '工作内容', value: HOSTILE_PRINT }, { name: '完成情况', value: '2' }],
+          // The keys hold the last set, as the client commits them; the first set's
+          // text carries markup that must stay inert wherever it is shown.
+          print: [{ name: '工作内容', value: HOSTILE_PRINT }, { name: '完成情况', value: '1' }, { name: '工作内容', value: '训练识别模型并调参' }, { name: '完成情况', value: '2' }],
           printTitle: '阶段工作记录',
         }]),
         summary: HOSTILE_SUMMARY,

@@ -11,7 +11,8 @@ import { APP_CONTEXT } from '../../src/shared/context'
 import SheetHost from '../../src/shell/SheetHost.vue'
 import Baseline from './Baseline.vue'
 import { buildForm } from '../../src/components/bysj-process-form/form'
-import { attachments, dictionaries, valueData, widgets } from '../formTemplate'
+import BysjFormShow from '../../src/components/bysj-form-show/BysjFormShow.vue'
+import { attachments, benchTemplate, dictionaries, storedTable, valueData, widgets } from '../formTemplate'
 import { shotTemplate } from './shotTemplate'
 import { keepFiller, keptFillerText, restoreFiller, type KeptWidget } from '../../src/components/bysj-process-form/draft'
 import { KEY_SCHOOL, KEY_USERNAME } from '../../src/net/credentials'
@@ -87,9 +88,13 @@ function mount(mode: 'filler' | 'baseline' | 'shots' | 'drafts'): void {
     }
     view = () => h(BysjProcessForm, { form: filler })
   }
+  mounted = mountApp(root, view)
+}
+
+function mountApp(root: HTMLElement, view: () => VNode): VueApp {
   const app = createApp({ render: () => [view(), h(SheetHost, { sheet: ui.sheet })] })
   app.provide(APP_CONTEXT, ctx).mount(root)
-  mounted = app
+  return app
 }
 
 declare global {
@@ -103,6 +108,7 @@ declare global {
       restoreDraft(): Promise<number>
       lastTyping(): TypingSample[]
       form(): FormFiller | undefined
+      openLong(kind: 'filler' | 'viewer', size: number): Promise<LongOpen>
     }
   }
 }
@@ -135,7 +141,58 @@ document.addEventListener(
   true,
 )
 
+export interface LongOpen {
+  /** The longest task the Long Tasks API saw (it reports those of 50 ms and more); 0 for none. */
+  longestTask: number
+  /** The longest time between two frames while the form was drawn. */
+  longestGap: number
+  /** From the start to the last widget drawn. */
+  total: number
+}
+
+const longTasks: number[] = []
+new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: false })
+
+/** Opens a form of `size` widgets in the filler, or a stored table of `size` sets in the viewer, until all is drawn. */
+async function openLong(kind: 'filler' | 'viewer', size: number): Promise<LongOpen> {
+  mounted?.unmount()
+  mounted = undefined
+  await painted()
+  longTasks.length = 0
+  const host = document.getElementById('app')!
+  host.replaceChildren()
+  const root = host.appendChild(document.createElement('div'))
+  let previous = performance.now()
+  let gap = 0
+  let frames = true
+  const tick = () => {
+    const t = performance.now()
+    gap = Math.max(gap, t - previous)
+    previous = t
+    if (frames) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+  const start = performance.now()
+  previous = start
+  const template = kind === 'filler' ? benchTemplate(size) : undefined
+  // The model is part of opening the form: built in the same task as the first render.
+  const createdForm = template ? createFormFiller(ctx, { textList: template.widgets, valueData: template.valueData, attachments: template.attachments }) : undefined
+  const rdata = template ? undefined : storedTable(size)
+  mounted = mountApp(root, () => (createdForm ? h(BysjProcessForm, { form: createdForm }) : h(BysjFormShow, { rdata: rdata! })))
+  // The last widget drawn as a labelled item (the scripts hide some).
+  const last = createdForm?.records.findLastIndex((r) => r.isShow && !['xfxbg', 'fgx', 'fgk'].includes(r.type)) ?? -1
+  const done = createdForm ? () => root.querySelector(`[data-record="${last}"]`) !== null : () => root.querySelectorAll('.prints dd').length >= size * 2
+  while (!done()) await painted()
+  const total = performance.now() - start
+  await painted()
+  frames = false
+  // The Long Tasks API reports a little after the task.
+  await new Promise((r) => setTimeout(r, 100))
+  return { longestTask: Math.max(0, ...longTasks), longestGap: gap, total }
+}
+
 window.bench = {
+  openLong,
   async render(mode) {
     mounted?.unmount()
     mounted = undefined

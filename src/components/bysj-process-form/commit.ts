@@ -5,12 +5,14 @@ import { scoreTableInfo } from './scoreTable'
 import type {
   AttachmentRecord,
   CheckOption,
+  CheckRecord,
   CommitEntry,
   DropDownOption,
+  DropDownRecord,
   EditorRecord,
   FillerRecord,
   JsonValue,
-  NamedOption,
+  RadioRecord,
   RepeatingTableRecord,
   ScoreRecord,
   SupervisorRecord,
@@ -30,6 +32,32 @@ function optionIdByText(options: readonly DropDownOption[], text: JsonValue, las
   return (last ? matches[matches.length - 1] : matches[0])?.id
 }
 
+interface Chosen<O> {
+  value: JsonValue
+  source_value: O[]
+  optionId: string
+}
+
+/**
+ * The id last bound or chosen, while the value still shows that option (or,
+ * for an id no option has, still shows nothing). Otherwise undefined: the
+ * value was set some other way and is looked up by its text.
+ */
+function chosenId<O extends { id: string }>(record: Chosen<O>, label: (o: O) => string): string | undefined {
+  if (record.optionId === '') return undefined
+  const option = record.source_value.find((o) => o.id === record.optionId)
+  return (option ? label(option) === record.value : record.value === '') ? record.optionId : undefined
+}
+
+function dropDownId(record: Chosen<DropDownOption>, last: boolean): string | undefined {
+  return chosenId(record, (o) => o.text) ?? optionIdByText(record.source_value, record.value, last)
+}
+
+/** Checked ids in option order, then the stored ids no option has. */
+function checkValue(record: { source_value: CheckOption[]; keptIds: string }): string {
+  return [checkedIds(record.source_value), record.keptIds].filter((ids) => ids !== '').join(',')
+}
+
 /**
  * The value of a repeating table from the editor's records. Keys are the eid
  * followed by "_0", so a repeated set overwrites the first one's keys while
@@ -41,11 +69,11 @@ export function repeatingTableValue(title: string, editorRecords: readonly Edito
   for (const r of editorRecords) {
     const key = r.eid + '_0'
     if (r.type === 'xllb') {
-      const id = optionIdByText(r.source_value as DropDownOption[], r.value, false)
+      const id = dropDownId(r as DropDownRecord, false)
       if (id !== undefined) keys.set(key, id)
     } else if (r.type === 'fxk') {
       // Checkboxes hold their selection in the options; commit it as the filler does.
-      keys.set(key, checkedIds(r.source_value as CheckOption[]))
+      keys.set(key, checkValue(r as CheckRecord))
     } else {
       keys.set(key, r.value)
     }
@@ -60,15 +88,16 @@ export function repeatingTableValue(title: string, editorRecords: readonly Edito
 function commitValue(record: FillerRecord): Partial<CommitEntry> {
   switch (record.type) {
     case 'xllb': {
-      const id = optionIdByText(record.source_value as DropDownOption[], record.value, true)
+      const id = dropDownId(record as DropDownRecord, true)
       return id === undefined ? {} : { value: id }
     }
     case 'dxk': {
-      const match = (record.source_value as NamedOption[]).find((o) => o.name === record.value)
-      return match ? { value: match.id } : {}
+      const radio = record as RadioRecord
+      const id = chosenId(radio, (o) => o.name) ?? radio.source_value.find((o) => o.name === record.value)?.id
+      return id === undefined ? {} : { value: id }
     }
     case 'fxk':
-      return { value: checkedIds(record.source_value as CheckOption[]) }
+      return { value: checkValue(record as CheckRecord) }
     case 'bjkj': {
       const table = record as TableRecord
       return { value: repeatingTableValue(table.title, table.msgData) as unknown as JsonValue }

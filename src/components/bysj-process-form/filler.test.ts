@@ -3,7 +3,7 @@ import { watch } from 'vue'
 import { jsonAnswer } from '../../platform/fake'
 import { testApp } from '../../test/testApp'
 import { createFormFiller, type FormFiller } from './filler'
-import type { CommitEntry, EditorRecord, SupervisorRecord } from './types'
+import type { CommitEntry, SupervisorRecord } from './types'
 
 // One widget of every type the filler draws.
 const template = [
@@ -117,12 +117,17 @@ describe('operations reach the commit list', () => {
     expect(app.ui.lastToast()).toEqual({ title: '超过文件上传个数', duration: 1000, icon: 'none' })
   })
 
-  it('a repeating table commits the records handed over, edits after the hand-over included', async () => {
+  it('a repeating table commits its editor’s records, edits after the hand-over included, drawn or not', async () => {
     const { form } = await open()
-    const records = [{ eid: 'who', type: 'srk', title: '姓名', value: '张三' }] as unknown as EditorRecord[]
-    form.receiveTableRecords('team', records)
-    records[0].value = '李四'
-    expect(entry(form.postForm(), 'team')?.value).toEqual([{ who_0: '李四', print: [{ name: '姓名', value: '李四' }], printTitle: '成员' }])
+    // Never drawn: the commit list still holds the table, made from its editor.
+    expect(entry(form.postForm(), 'team')?.value).toEqual([{ who_0: '', print: [{ name: '姓名', value: '' }], printTitle: '成员' }])
+    const table = form.tableEditor(form.records.findIndex((r) => r.eid === 'team'))!
+    table.ops.editText(0, '张三')
+    table.add()
+    table.ops.editText(1, '李四')
+    expect(entry(form.postForm(), 'team')?.value).toEqual([
+      { who_0: '李四', print: [{ name: '姓名', value: '张三' }, { name: '姓名', value: '李四' }], printTitle: '成员' },
+    ])
   })
 })
 

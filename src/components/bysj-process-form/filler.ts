@@ -4,15 +4,17 @@
 
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../App'
+import { isMissingEntry } from '../../net/formConfig'
 import { formatPageUrl } from '../../platform/pageStack'
 import { RESULT_EVENT } from '../../shared/page'
+import { createEditorModel, type EditorModel } from '../processEditBJKJ/model'
 import { addUploadedFile, removeFile } from './attachments'
 import { postForm as commitList } from './commit'
 import { buildForm, chooseRadio, pickTime, receiveContent, receiveTableRecords } from './form'
 import { isRecord, ownMember } from './members'
 import { chooseScoreOption, confirmScorePopup, createScorePopup, type ScorePopup } from './scorePopup'
 import { scoreAreaWidth, scoreCaculate } from './scoreTable'
-import { applyTeacherPicks, clearSupervisors, supervisorListPage, supervisorListQuery } from './supervisors'
+import { applyTeacherPicks, chosenTeacherIds, clearSupervisors, supervisorListPage, supervisorListQuery } from './supervisors'
 import { editText, leaveInput } from './textInput'
 import type {
   AttachmentRecord,
@@ -20,6 +22,7 @@ import type {
   CommitEntry,
   DateRecord,
   DropDownOption,
+  DropDownRecord,
   EditorRecord,
   FileRecord,
   FillerRecord,
@@ -35,6 +38,8 @@ export interface FormFillerProps {
   textList: unknown[]
   valueData?: unknown
   attachments?: unknown
+  /** The display record `dbExtra`, for the names of stored supervisors. */
+  extraData?: unknown
   disabled?: boolean
 }
 
@@ -46,6 +51,11 @@ export interface FormFiller {
   readonly disabled: boolean
   /** Width of the score tables' scrolling area, in px. */
   readonly scoreWidth: number
+  /**
+   * The required widget the host found empty (reactive): its index, and a
+   * count of the requests so that each one brings it into view again.
+   */
+  readonly mark: { index: number; requests: number }
 
   /** An edit of a single-line input or text area: value and counter. */
   editText(index: number, text: string): void
@@ -79,8 +89,14 @@ export interface FormFiller {
   receiveContent(eid: string, html: string): void
   /** Hand-over of a repeating table editor's records. */
   receiveTableRecords(eid: string, records: EditorRecord[]): void
+  /** The editor of the repeating table at `index`, created with the form. */
+  tableEditor(index: number): EditorModel | undefined
   /** The commit list; the view raises `commitList` with it. */
   postForm(): CommitEntry[]
+  /** Brings the widget at `index` into view and marks it until it is filled. */
+  markMissing(index: number): void
+  /** True while the widget at `index` is marked and still empty. */
+  isMarked(index: number): boolean
 }
 
 /** Parts of a record that never change after building: not worth tracking. */
@@ -119,22 +135,41 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
   const built = buildForm(props.textList, {
     valueData: props.valueData,
     attachments: props.attachments,
+    extraData: props.extraData,
     dictionaries: ctx.app.globalData.dic.data,
   })
   built.forEach(freezeStatic)
   // Cast around the record union: its deep reactive type is too large to infer.
   const records = reactive(built as object[]) as unknown as FillerRecord[]
   const popup = reactive(createScorePopup())
+  const mark = reactive({ index: -1, requests: 0 })
   const disabled = props.disabled === true
+  // A repeating table's editor is made when the table is drawn, or at the
+  // latest when the commit list is built, so its stored sets are committed
+  // whether or not the member ever scrolled to it.
+  const editors = new Map<number, EditorModel>()
+  function tableEditor(index: number): EditorModel | undefined {
+    const record = records[index]
+    if (record?.type !== 'bjkj') return undefined
+    let editor = editors.get(index)
+    if (!editor) {
+      const table = record as TableRecord
+      // Through the filler's own operation, so that whoever wraps it sees each hand-over.
+      editor = markRaw(createEditorModel(ctx, table.list, table.value, (recs) => filler.receiveTableRecords(record.eid, recs)))
+      editors.set(index, editor)
+    }
+    return editor
+  }
 
   function at<T extends FillerRecord>(index: number, type: string): T | undefined {
     const record = records[index]
     return record?.type === type ? (record as T) : undefined
   }
 
-  return {
+  const filler: FormFiller = {
     records,
     popup,
+    mark,
     disabled,
     scoreWidth: scoreAreaWidth(ctx.device.info().screenWidth),
 
@@ -155,7 +190,9 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
       const record = records[index]
       if (record?.type !== 'xllb') return
       const option = (record.source_value as DropDownOption[])[optionIndex]
-      if (option) record.value = option.text
+      if (!option) return
+      record.value = option.text
+      ;(record as DropDownRecord).optionId = option.id
     },
     toggleCheck(index, optionIndex) {
       const record = records[index]
@@ -170,7 +207,10 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
     openSupervisors(index) {
       const record = at<SupervisorRecord>(index, 'zdls')
       if (disabled || !record) return false
-      const url = formatPageUrl({ path: supervisorListPage, query: supervisorListQuery(record, index) })
+      // The list opens with the held supervisors ticked, so "选择" keeps them unless unticked.
+      const chosen = chosenTeacherIds(record).join(',')
+      const query = chosen === '' ? supervisorListQuery(record, index) : { ...supervisorListQuery(record, index), chosen }
+      const url = formatPageUrl({ path: supervisorListPage, query })
       return ctx.nav.navigateTo(url, {
         events: {
           // The channel belongs to this opening, so the tapped record is the one to fill.
@@ -220,8 +260,19 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
     receiveTableRecords(eid, editorRecords) {
       receiveTableRecords(records, eid, editorRecords)
     },
+    tableEditor,
     postForm() {
+      records.forEach((_, index) => tableEditor(index))
       return commitList(records)
     },
+    markMissing(index) {
+      mark.index = index
+      mark.requests++
+    },
+    isMarked(index) {
+      const record = records[index]
+      return mark.index === index && record !== undefined && isMissingEntry(commitList([record])[0])
+    },
   }
+  return filler
 }

@@ -12,6 +12,8 @@ export interface FormSources {
   valueData?: unknown
   /** The attachment map, when the host has one. */
   attachments?: unknown
+  /** The display record `dbExtra`: the names of stored supervisors. */
+  extraData?: unknown
   /** The dictionary cache's list at the moment the form is built. */
   dictionaries?: unknown
 }
@@ -25,7 +27,7 @@ export function runFirstDisplayScripts(records: FillerRecord[]): void {
 /** Builds the records, binds stored values (counters included), then runs the scripts. */
 export function buildForm(textList: unknown, sources: FormSources = {}): FillerRecord[] {
   const records = loadList(textList, sources.dictionaries)
-  configValueData(records, sources.valueData, sources.attachments)
+  configValueData(records, sources.valueData, sources.attachments, sources.extraData)
   runFirstDisplayScripts(records)
   return records
 }
@@ -37,6 +39,7 @@ export function chooseRadio(records: FillerRecord[], index: number, optionIndex:
   const option = (record as RadioRecord).source_value[optionIndex]
   if (!option) return
   record.value = option.name
+  ;(record as RadioRecord).optionId = option.id
   if (record.jb_select !== undefined) runLinkage(record.jb_select, option.id, fillerOperations(records))
 }
 

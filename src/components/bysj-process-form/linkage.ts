@@ -244,14 +244,25 @@ interface Shown {
 
 /** The filler's operations: hide and show by eid; the other two do nothing. */
 export function fillerOperations(records: readonly Shown[]): LinkageOperations {
+  // By eid, built on the first call: a long form runs many scripts over the same records.
+  let byEid: Map<string, Shown[]> | undefined
+  const named = (eid: string | undefined): readonly Shown[] => {
+    if (!byEid) {
+      byEid = new Map()
+      for (const r of records) {
+        const same = byEid.get(r.eid)
+        if (same) same.push(r)
+        else byEid.set(r.eid, [r])
+      }
+    }
+    return eid === undefined ? [] : (byEid.get(eid) ?? [])
+  }
   return {
     d_hide(args) {
-      const eid = eidArgument(args)
-      for (const r of records) if (r.eid === eid) r.isShow = false
+      for (const r of named(eidArgument(args))) r.isShow = false
     },
     d_show(args) {
-      const eid = eidArgument(args)
-      for (const r of records) if (r.eid === eid) r.isShow = true
+      for (const r of named(eidArgument(args))) r.isShow = true
     },
     d_init() {},
     d_reSize() {},

@@ -1,7 +1,9 @@
 // Widget records built from a template's widget list, for the filler and for
-// the repeating table editor. Members of the wrong type count as empty.
+// the repeating table editor: one typed builder per widget type, so the
+// compiler checks every record against its type. Members of the wrong type
+// count as empty.
 
-import { dictionaryItems, optionRecords, splitOptionItems } from './options'
+import { dictionaryItems, optionRecords, splitOptionItems, type OptionItem } from './options'
 import { asJson, asText, copyJson, isRecord, ownMember } from './members'
 import { parseScoreTable, plainSum } from './scoreTable'
 import { timeColumns } from './timeType'
@@ -11,7 +13,9 @@ import type {
   EditorRecordByType,
   FillerRecord,
   FillerRecordByType,
-  FileRecord,
+  NamedOption,
+  Placed,
+  RecordBase,
 } from './types'
 
 export type RecordStyle = 'filler' | 'editor'
@@ -27,107 +31,176 @@ function countOr(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
-function buildRecord(widget: unknown, index: number, dictionaries: unknown, style: RecordStyle): Record<string, unknown> {
-  const type = asText(ownMember(widget, 'type'))
+/** One widget of the template as the builders read it. */
+interface WidgetSource {
+  index: number
+  type: string
+  eid: string
+  widget: unknown
+  get(key: string): unknown
+  items: OptionItem[]
+  script?: string
+}
+
+function readWidget(widget: unknown, index: number, dictionaries: unknown, style: RecordStyle): WidgetSource {
   const rawData = ownMember(widget, 'data')
   const data = isRecord(rawData) ? rawData : {}
   const get = (key: string): unknown => ownMember(data, key)
-  const filler = style === 'filler'
-
   const source = get('source')
-  const inline = () => splitOptionItems(asText(get('source_value')))
   // The filler takes a dictionary only for source "4"; the editor for any widget whose dictionary exists.
-  const useDictionary = !filler || source === '4' || source === 4
-  const items = (useDictionary ? dictionaryItems(dictionaries, get('source_zd')) : undefined) ?? inline()
-
-  const record: Record<string, unknown> = {
-    id: index,
-    eid: asText(ownMember(widget, 'eid')),
-    type,
-    title: !filler && type === 'zdls' ? '指导老师控件' : asText(get('title')),
-  }
-  if (filler) {
-    record.field = asText(get('field'))
-    const require = get('require')
-    record.require = typeof require === 'string' || typeof require === 'number' ? require : ''
-  }
-  record.value = ''
-  record.isShow = true
-  record.source_value = optionRecords(items, type)
+  const useDictionary = style === 'editor' || source === '4' || source === 4
+  const items = (useDictionary ? dictionaryItems(dictionaries, get('source_zd')) : undefined) ?? splitOptionItems(asText(get('source_value')))
   const script = get('jb_select')
-  if (typeof script === 'string' && script !== '') record.jb_select = script
+  return {
+    index,
+    type: asText(ownMember(widget, 'type')),
+    eid: asText(ownMember(widget, 'eid')),
+    widget,
+    get,
+    items,
+    script: typeof script === 'string' && script !== '' ? script : undefined,
+  }
+}
 
-  switch (type) {
+function base<T extends string, O>(w: WidgetSource, type: T, options: O[], title = asText(w.get('title'))): RecordBase<T, O> {
+  const record: RecordBase<T, O> = { id: w.index, eid: w.eid, type, title, value: '', isShow: true, source_value: options }
+  if (w.script !== undefined) record.jb_select = w.script
+  return record
+}
+
+const named = (w: WidgetSource): NamedOption[] => optionRecords(w.items, 'dxk') as NamedOption[]
+
+function placed(w: WidgetSource): Placed {
+  const require = w.get('require')
+  return { field: asText(w.get('field')), require: typeof require === 'string' || typeof require === 'number' ? require : '' }
+}
+
+// Builders of the parts both styles share.
+
+const textArea = (w: WidgetSource) => ({ ...base(w, 'wby', named(w)), count: 0 })
+
+const input = (w: WidgetSource) => ({
+  ...base(w, 'srk', named(w)),
+  inputType: asText(w.get('inputType')),
+  wordMax: textOr(w.get('wordMax'), 'max'),
+  count: 0,
+})
+
+function date(w: WidgetSource) {
+  const timeType = asText(w.get('time_type'))
+  return { ...base(w, 'sjkj', named(w)), time_type: timeType, timeTypePramas: timeColumns(timeType) }
+}
+
+const supervisor = (w: WidgetSource, title?: string) => ({
+  ...base(w, 'zdls', named(w), title),
+  zdls_max: asText(w.get('zdls_max')),
+  zdls_isOperateSystem: countOr(w.get('zdls_isOperateSystem'), 0),
+  zdls_role: asText(w.get('zdls_role')),
+  zdls_target_role: asText(w.get('zdls_target_role')),
+  zdls_zzxz: asText(w.get('zdls_zzxz')),
+  zdls_model: '',
+  zdls_id: '',
+})
+
+function attachment(w: WidgetSource) {
+  const needUpload = w.get('fj_needUpload')
+  return {
+    ...base(w, 'fj', named(w)),
+    fj_needUpload: !(needUpload === '0' || needUpload === 0),
+    uploadSucess: false,
+    filePath: asText(w.get('fj_template_hash')),
+    fileName: asText(w.get('fj_template_name')),
+    fj_type: asText(w.get('fj_type')),
+  }
+}
+
+const dropDown = (w: WidgetSource) => ({ ...base(w, 'xllb', optionRecords(w.items, 'xllb')), show: false, optionId: '' })
+const checks = (w: WidgetSource) => ({ ...base(w, 'fxk', optionRecords(w.items, 'fxk')), keptIds: '' })
+const radio = (w: WidgetSource) => ({ ...base(w, 'dxk', named(w)), optionId: '' })
+
+function scores(w: WidgetSource, total: (rows: ReturnType<typeof parseScoreTable>) => number) {
+  const table = parseScoreTable(w.get('xfxbgData'))
+  return { ...base(w, 'xfxbg', named(w)), ...table, totalScore: total(table), show: false }
+}
+
+const tableTitles = (w: WidgetSource) => asJson(w.get('bjkj_titles') ?? '')
+
+function fillerRecord(w: WidgetSource): FillerRecord {
+  const at = placed(w)
+  switch (w.type) {
     case 'wby':
-      record.count = 0
-      break
+      return { ...textArea(w), ...at } satisfies FillerRecordByType['wby']
     case 'srk':
-      record.inputType = asText(get('inputType'))
-      record.wordMax = textOr(get('wordMax'), 'max')
-      record.count = 0
-      break
+      return { ...input(w), ...at } satisfies FillerRecordByType['srk']
     case 'sjkj':
-      record.time_type = asText(get('time_type'))
-      record.timeTypePramas = timeColumns(record.time_type as string)
-      if (!filler) record.sjkjShow = false
-      break
+      return { ...date(w), ...at } satisfies FillerRecordByType['sjkj']
     case 'zdls':
-      record.zdls_max = asText(get('zdls_max'))
-      record.zdls_isOperateSystem = countOr(get('zdls_isOperateSystem'), 0)
-      record.zdls_role = asText(get('zdls_role'))
-      record.zdls_target_role = asText(get('zdls_target_role'))
-      record.zdls_zzxz = asText(get('zdls_zzxz'))
-      record.zdls_model = ''
-      record.zdls_id = ''
-      break
-    case 'fj': {
-      const needUpload = get('fj_needUpload')
-      record.fj_needUpload = !(needUpload === '0' || needUpload === 0)
-      record.uploadSucess = false
-      record.fileInfo = filler ? ([] as FileRecord[]) : null
-      record.filePath = asText(get('fj_template_hash'))
-      record.fileName = asText(get('fj_template_name'))
-      record.fj_type = asText(get('fj_type'))
-      if (filler) {
-        record.fj_fileSize = asText(get('fj_fileSize'))
-        record.fj_fileTtype = asText(get('fj_fileTtype'))
-        record.fj_fileNumber = countOr(get('fj_fileNumber'), 1)
-      }
-      break
-    }
+      return { ...supervisor(w), ...at } satisfies FillerRecordByType['zdls']
+    case 'fj':
+      return {
+        ...attachment(w),
+        ...at,
+        fileInfo: [],
+        fj_fileSize: asText(w.get('fj_fileSize')),
+        fj_fileTtype: asText(w.get('fj_fileTtype')),
+        fj_fileNumber: countOr(w.get('fj_fileNumber'), 1),
+      } satisfies FillerRecordByType['fj']
     case 'bjkj': {
-      record.bjkj_titles = asJson(get('bjkj_titles') ?? '')
-      if (filler) {
-        const list = ownMember(widget, 'list')
-        record.list = Array.isArray(list) ? list : []
-        record.msgData = []
-      }
-      break
+      const list = ownMember(w.widget, 'list')
+      return { ...base(w, 'bjkj', named(w)), ...at, bjkj_titles: tableTitles(w), list: Array.isArray(list) ? list : [], msgData: [] } satisfies FillerRecordByType['bjkj']
     }
     case 'xllb':
-      record.show = false
-      break
-    case 'xfxbg': {
-      const table = parseScoreTable(get('xfxbgData'))
-      Object.assign(record, table)
-      record.totalScore = filler ? 0 : plainSum(table.xfxbgContent)
-      record.show = false
-      break
-    }
+      return { ...dropDown(w), ...at } satisfies FillerRecordByType['xllb']
+    case 'fxk':
+      return { ...checks(w), ...at } satisfies FillerRecordByType['fxk']
+    case 'dxk':
+      return { ...radio(w), ...at } satisfies FillerRecordByType['dxk']
+    case 'xfxbg':
+      // The filler's total starts at 0; binding stored scores sets it again.
+      return { ...scores(w, () => 0), ...at } satisfies FillerRecordByType['xfxbg']
+    default:
+      return { ...base(w, w.type, named(w)), ...at }
   }
-  return record
+}
+
+function editorRecord(w: WidgetSource): EditorRecord {
+  switch (w.type) {
+    case 'wby':
+      return textArea(w) satisfies EditorRecordByType['wby']
+    case 'srk':
+      return input(w) satisfies EditorRecordByType['srk']
+    case 'sjkj':
+      return { ...date(w), sjkjShow: false } satisfies EditorRecordByType['sjkj']
+    case 'zdls':
+      return supervisor(w, '指导老师控件') satisfies EditorRecordByType['zdls']
+    case 'fj':
+      return { ...attachment(w), fileInfo: null } satisfies EditorRecordByType['fj']
+    case 'bjkj':
+      return { ...base(w, 'bjkj', named(w)), bjkj_titles: tableTitles(w) } satisfies EditorRecordByType['bjkj']
+    case 'xllb':
+      return dropDown(w) satisfies EditorRecordByType['xllb']
+    case 'fxk':
+      return checks(w) satisfies EditorRecordByType['fxk']
+    case 'dxk':
+      return radio(w) satisfies EditorRecordByType['dxk']
+    case 'xfxbg':
+      // The editor's total starts as the plain sum of the rows as sent.
+      return scores(w, (table) => plainSum(table.xfxbgContent)) satisfies EditorRecordByType['xfxbg']
+    default:
+      return base(w, w.type, named(w))
+  }
 }
 
 /** The filler's records, in template order; a list that is not an array has none. */
 export function loadList(textList: unknown, dictionaries: unknown): FillerRecord[] {
   if (!Array.isArray(textList)) return []
-  return textList.map((widget: unknown, i) => buildRecord(widget, i, dictionaries, 'filler') as unknown as FillerRecord)
+  return textList.map((widget: unknown, i) => fillerRecord(readWidget(widget, i, dictionaries, 'filler')))
 }
 
 /** The repeating table editor's records for its sub-form. */
 export function loadEditorList(list: unknown, dictionaries: unknown): EditorRecord[] {
   if (!Array.isArray(list)) return []
-  return list.map((widget: unknown, i) => buildRecord(widget, i, dictionaries, 'editor') as unknown as EditorRecord)
+  return list.map((widget: unknown, i) => editorRecord(readWidget(widget, i, dictionaries, 'editor')))
 }
 
 /** A deep copy of records, such as the editor's template copy; safe on reactive proxies. */

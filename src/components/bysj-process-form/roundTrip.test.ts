@@ -65,20 +65,43 @@ describe('a stored form committed untouched', () => {
     expect(roundTrip('bjkj', { title: '成员' }, JSON.stringify(storedTable), { list: subForm }).value).toEqual(storedTable)
   })
 
-  // Where the rules do not allow a round trip.
+  // Stored values the plain rules would lose on an untouched resubmit.
   it.each([
-    ['a supervisor: no names or ids are bound', 'zdls', {}, '7_0_3', ''],
-    ['a drop-down id stored as a number', 'xllb', { source_value: '1_甲,2_乙' }, 2, ''],
-    ['a radio id stored as a number', 'dxk', { source_value: '1_是,2_否' }, 2, ''],
-    ['a drop-down id no option has', 'xllb', { source_value: '1_甲' }, '9', ''],
-    ['two drop-down options of one text: the last id', 'xllb', { source_value: '1_甲,2_甲' }, '1', '2'],
-    ['checkbox ids no option has are dropped', 'fxk', { source_value: '1_a' }, '1,9', '1'],
+    ['a drop-down id stored as a number', 'xllb', { source_value: '1_甲,2_乙' }, 2, '2'],
+    ['a radio id stored as a number', 'dxk', { source_value: '1_是,2_否' }, 2, '2'],
+    ['a drop-down id no option has (a dictionary not cached yet)', 'xllb', { source_value: '1_甲' }, '9', '9'],
+    ['the first of two drop-down options of one text', 'xllb', { source_value: '1_甲,2_甲' }, '1', '1'],
+    ['checkbox ids no option has, after the checked ones', 'fxk', { source_value: '1_a' }, '9,1', '1,9'],
   ])('%s', (_name, type, data, stored, expected) => {
     expect(roundTrip(type, data, stored).value).toEqual(expected)
   })
 
-  it('keeps only the first record of a stored table with several, with the print of one set', () => {
-    const two = [storedTable[0], { e1_0: '李四', e2_0: '1', print: [], printTitle: '成员' }]
-    expect(roundTrip('bjkj', { title: '成员' }, JSON.stringify(two), { list: subForm }).value).toEqual(storedTable)
+  it('gives back a stored supervisor choice and shows the names of the display record', () => {
+    const form = buildForm([{ type: 'zdls', eid: 'z', data: { field: 'detail.t', zdls_isOperateSystem: '0' } }], {
+      valueData: { detail: { t: '7_0_3,8_0_3' } },
+      extraData: { detail: { t: '7_王建国,8_陈静' } },
+    })
+    expect(form[0]).toMatchObject({ zdls_model: '王建国,陈静', zdls_id: '7_0_3,8_0_3' })
+    expect(postForm(form)[0].value).toBe('7_0_3,8_0_3')
+  })
+
+  it('gives back every set of a stored table, and a choice made since replaces the stored id', () => {
+    const two = [
+      {
+        e1_0: '李四',
+        e2_0: '1',
+        print: [
+          { name: '姓名', value: '张三' },
+          { name: '角色', value: '2' },
+          { name: '姓名', value: '李四' },
+          { name: '角色', value: '1' },
+        ],
+        printTitle: '成员',
+      },
+    ]
+    expect(roundTrip('bjkj', { title: '成员' }, JSON.stringify(two), { list: subForm }).value).toEqual(two)
+    const form = buildForm([{ type: 'xllb', eid: 'w', data: { field: 'f', source_value: '1_甲,2_甲,3_乙' } }], { valueData: { f: '1' } })
+    form[0].value = '乙'
+    expect(postForm(form)[0].value).toBe('3')
   })
 })

@@ -37,7 +37,7 @@ const w = (type: string, field: string, data: Record<string, unknown> = {}, more
 })
 
 describe('configValueData', () => {
-  it('binds a nested record: radio and drop-down by exact id, text as stored', () => {
+  it('binds a nested record: radio and drop-down by id (a number by its text), text as stored', () => {
     const records = loadList(
       [
         w('dxk', 'detail.sex', { source_value: '1_男,2_女' }),
@@ -52,7 +52,7 @@ describe('configValueData', () => {
       [],
     )
     configValueData(records, { detail: { sex: '2', grade: '1', num: 2, title: '课题', note: '😀ab', date: '2024-05-09', other: 'x' } })
-    expect(records.map((r) => r.value)).toEqual(['女', '一', '', '课题', '😀ab', '2024-05-09', '', ''])
+    expect(records.map((r) => r.value)).toEqual(['女', '一', '二', '课题', '😀ab', '2024-05-09', '', ''])
     expect((records[3] as InputRecord).count).toBe(2)
     expect((records[4] as InputRecord).count).toBe(4)
   })

@@ -3,7 +3,7 @@
 
 import { hasOwnMember, isRecord, ownMember, parseJson } from './members'
 import { weightedTotal } from './scoreTable'
-import type { AnyRecord, AttachmentRecord, CheckOption, DropDownOption, FileRecord, FillerRecord, JsonValue, NamedOption, ScoreRecord, TableRecord } from './types'
+import type { AnyRecord, AttachmentRecord, CheckOption, CheckRecord, DropDownRecord, FileRecord, FillerRecord, JsonValue, RadioRecord, ScoreRecord, SupervisorRecord, TableRecord } from './types'
 
 /**
  * Path lookup: steps into each part whose value is present and not empty, 0
@@ -65,37 +65,78 @@ function bindScores(record: ScoreRecord, db: Record<string, unknown>): void {
   record.totalScore = weightedTotal(record)
 }
 
-/** Marks the options named by a stored "id,id" text (or one number); the checkboxes hold the selection. */
-function markChecked(options: readonly CheckOption[], stored: JsonValue): void {
-  const ids = typeof stored === 'string' ? stored.split(',') : typeof stored === 'number' ? [String(stored)] : []
-  for (const option of options) option.checked = option.id !== '' && ids.includes(option.id)
+/** A stored id as text: a stored number names the option whose id is its text. */
+export function storedId(stored: JsonValue): string | undefined {
+  if (typeof stored === 'string') return stored
+  if (typeof stored === 'number' && Number.isFinite(stored)) return String(stored)
+  return undefined
+}
+
+/** Marks the options named by a stored "id,id" text (or one number); ids no option has are kept. */
+function markChecked(record: { source_value: CheckOption[]; keptIds: string }, stored: JsonValue): void {
+  const text = storedId(stored)
+  const ids = text === undefined || text === '' ? [] : text.split(',')
+  for (const option of record.source_value) option.checked = option.id !== '' && ids.includes(option.id)
+  record.keptIds = ids.filter((id) => id !== '' && !record.source_value.some((o) => o.id === id)).join(',')
 }
 
 /**
  * Binds a stored value into a choice widget: a drop-down takes the text and a
- * radio group the name of the option whose id is exactly the stored value;
- * checkboxes mark the stored ids. `radioLabels` also lets a radio group find
- * its option by a stored label. False for any other widget type.
+ * radio group the name of the option whose id is the stored value (a number
+ * matches the id of its text); the id is kept, so an untouched widget commits
+ * it even when no option has it. Checkboxes mark the stored ids.
+ * `radioLabels` also lets a radio group find its option by a stored label.
+ * False for any other widget type.
  */
 export function bindChoice(record: AnyRecord, stored: JsonValue, radioLabels = false): boolean {
   switch (record.type) {
     case 'xllb': {
-      const match = (record.source_value as DropDownOption[]).find((o) => o.id === stored)
-      if (match) record.value = match.text
+      const id = storedId(stored)
+      const drop = record as DropDownRecord
+      const match = drop.source_value.find((o) => o.id === id)
+      drop.value = match ? match.text : ''
+      drop.optionId = id ?? ''
       return true
     }
     case 'dxk': {
-      const options = record.source_value as NamedOption[]
-      const match = options.find((o) => o.id === stored) ?? (radioLabels ? options.find((o) => o.name !== '' && o.name === stored) : undefined)
-      if (match) record.value = match.name
+      const id = storedId(stored)
+      const radio = record as RadioRecord
+      const match = radio.source_value.find((o) => o.id === id) ?? (radioLabels ? radio.source_value.find((o) => o.name !== '' && o.name === stored) : undefined)
+      radio.value = match ? match.name : ''
+      radio.optionId = match ? match.id : (id ?? '')
       return true
     }
     case 'fxk':
-      markChecked(record.source_value as CheckOption[], stored)
+      markChecked(record as CheckRecord, stored)
       return true
     default:
       return false
   }
+}
+
+/** Items "id_name" of a display text, by id. */
+function namesById(extra: JsonValue): Map<string, string> {
+  const names = new Map<string, string>()
+  if (typeof extra !== 'string' || extra === '') return names
+  for (const item of extra.split(',')) {
+    const [id, name] = item.split('_')
+    if (name !== undefined) names.set(id, name)
+  }
+  return names
+}
+
+/**
+ * A stored supervisor choice: the ids as stored ("id_system_role,..."), the
+ * names from the display record. Without them the field would show empty and
+ * an untouched form would post no supervisor.
+ */
+function bindSupervisors(record: SupervisorRecord, stored: JsonValue, extra: JsonValue): void {
+  const ids = storedId(stored) ?? ''
+  record.value = stored
+  record.zdls_id = ids
+  const names = namesById(extra)
+  // Names pair with the ids by position; an id without a display name shows itself.
+  record.zdls_model = ids === '' ? '' : ids.split(',').map((item) => names.get(item.split('_')[0]) ?? item.split('_')[0]).join(',')
 }
 
 function bindValue(record: FillerRecord, stored: JsonValue): void {
@@ -125,14 +166,16 @@ export function setCounters(records: readonly FillerRecord[]): void {
   for (const r of records) if (r.type === 'wby' || r.type === 'srk') (r as { count: number; value: JsonValue }).count = valueLength(r.value)
 }
 
-/** Binds the stored record `db` and the attachment map; nothing without a record. */
-export function configValueData(records: readonly FillerRecord[], db: unknown, attachments?: unknown): void {
+/** Binds the stored record `db`, its display record `dbExtra` and the attachment map; nothing without a record. */
+export function configValueData(records: readonly FillerRecord[], db: unknown, attachments?: unknown, dbExtra?: unknown): void {
   if (!isRecord(db)) return
   for (const record of records) {
     if (record.type === 'fj') (record as AttachmentRecord).fileInfo = storedFiles(attachments, (record as AttachmentRecord).fj_type)
     if (record.type === 'xfxbg') bindScores(record as ScoreRecord, db)
     const stored = storedValue(db, record.field)
-    if (stored !== undefined) bindValue(record, stored)
+    if (stored === undefined) continue
+    if (record.type === 'zdls') bindSupervisors(record as SupervisorRecord, stored, getDbVaule(dbExtra, record.field))
+    else bindValue(record, stored)
   }
   setCounters(records)
 }

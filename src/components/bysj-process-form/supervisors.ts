@@ -24,15 +24,36 @@ function checkedTeachers(teacherList: unknown): Record<string, unknown>[] {
   return Array.isArray(teacherList) ? teacherList.filter((t): t is Record<string, unknown> => isRecord(t) && (t as TeacherPick).checked === true) : []
 }
 
+/** The teacher ids of a held choice ("id_system_role,..."), in order. */
+export function chosenTeacherIds(record: Pick<SupervisorRecord, 'zdls_id'>): string[] {
+  return record.zdls_id === '' ? [] : record.zdls_id.split(',').map((item) => item.split('_')[0])
+}
+
 /**
  * The filler replaces its choice: names joined by ",", and for each teacher
- * the text id "_" system "_" teacherRoleId.
+ * the text id "_" system "_" teacherRoleId. A ticked teacher the list sends
+ * back without a row (one chosen before, not shown now) keeps the name and
+ * id text the record held for him. Teachers held before keep their order,
+ * so choosing again without a change changes nothing; new ones follow.
  */
 export function applyTeacherPicks(record: SupervisorRecord, teacherList: unknown): void {
   const picks = checkedTeachers(teacherList)
   const system = String(record.zdls_isOperateSystem || 0)
-  record.zdls_model = picks.map((t) => asText(t.name)).join(',')
-  record.zdls_id = picks.map((t) => `${asText(t.id)}_${system}_${asText(t.teacherRoleId)}`).join(',')
+  const heldIds = record.zdls_id === '' ? [] : record.zdls_id.split(',')
+  const heldNames = record.zdls_model.split(',')
+  const held = new Map(chosenTeacherIds(record).map((id, i) => [id, { id: heldIds[i], name: heldNames[i] ?? '' }]))
+  const order = [...held.keys()]
+  const rank = (t: Record<string, unknown>) => {
+    const i = order.indexOf(asText(t.id))
+    return i === -1 ? order.length : i
+  }
+  const chosen = [...picks].sort((x, y) => rank(x) - rank(y)).map((t) => {
+    const before = held.get(asText(t.id))
+    if (t.name === undefined && before) return before
+    return { name: asText(t.name), id: `${asText(t.id)}_${system}_${asText(t.teacherRoleId)}` }
+  })
+  record.zdls_model = chosen.map((t) => t.name).join(',')
+  record.zdls_id = chosen.map((t) => t.id).join(',')
 }
 
 /** The editor adds to its earlier choice, with the teachers' bare ids. */

@@ -99,7 +99,7 @@ export interface RepeatingTableRecord {
 
 // ---- widget records -------------------------------------------------------
 
-interface RecordBase<T extends string, O = NamedOption> {
+export interface RecordBase<T extends string, O = NamedOption> {
   /** Position in the widget list, from 0. */
   id: number
   eid: string
@@ -111,7 +111,7 @@ interface RecordBase<T extends string, O = NamedOption> {
   jb_select?: string
 }
 
-interface Placed {
+export interface Placed {
   field: string
   require: string | number
 }
@@ -162,12 +162,24 @@ export interface TableRecord extends RecordBase<'bjkj'>, Placed {
   msgData: EditorRecord[]
 }
 
-export interface DropDownRecord extends RecordBase<'xllb', DropDownOption>, Placed {
+/**
+ * The id of the option last bound or chosen. Two options may share a text,
+ * and a stored id may name no option (a dictionary not yet cached): the id
+ * lets an untouched widget commit what was stored.
+ */
+interface ChosenId {
+  optionId: string
+}
+
+export interface DropDownRecord extends RecordBase<'xllb', DropDownOption>, Placed, ChosenId {
   show: boolean
 }
 
-export type CheckRecord = RecordBase<'fxk', CheckOption> & Placed
-export type RadioRecord = RecordBase<'dxk'> & Placed
+export interface CheckRecord extends RecordBase<'fxk', CheckOption>, Placed {
+  /** Stored ids that no option has, committed after the checked ones. */
+  keptIds: string
+}
+export interface RadioRecord extends RecordBase<'dxk'>, Placed, ChosenId {}
 export type ScoreRecord = RecordBase<'xfxbg'> & Placed & ScoreFields
 /** Rich text, dividers and codes the engine does not know. */
 export type PlainRecord = RecordBase<string> & Placed

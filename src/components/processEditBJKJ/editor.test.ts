@@ -10,14 +10,35 @@ const sub = [
 const values = (records: EditorRecord[]) => records.map((r) => r.value)
 
 describe('creating the editor', () => {
-  it('binds only the first stored record, drop-downs by id, into the first set', () => {
+  it('brings back every stored set: the print of whole sets, the keys for the last one', () => {
     const stored = [
-      { e1_0: '张三', e2_0: '2', print: [{ name: '姓名', value: '忽略' }], printTitle: '成员' },
-      { e1_0: '李四', e2_0: '1' },
+      {
+        e1_0: '李四',
+        e2_0: '1',
+        print: [
+          { name: '姓名', value: '张三' },
+          { name: '角色', value: '2' },
+          { name: '姓名', value: '旧的' },
+          { name: '角色', value: '2' },
+        ],
+        printTitle: '成员',
+      },
     ]
     const editor = createRepeatingTableEditor(sub, stored, [])
-    expect(values(editor.records)).toEqual(['张三', '组员'])
+    expect(values(editor.records)).toEqual(['张三', '组员', '李四', '组长'])
     expect(values(editor.templateCopy)).toEqual(['', ''])
+  })
+
+  it.each([
+    ['a print that is not whole sets', [{ name: '姓名', value: 'x' }]],
+    ['a print whose titles are another sub-form’s', [{ name: '别的', value: 'x' }, { name: '角色', value: '2' }, { name: '姓名', value: 'y' }, { name: '角色', value: '1' }]],
+  ])('reads only the keys from %s', (_name, print) => {
+    expect(values(createRepeatingTableEditor(sub, [{ e1_0: '张三', e2_0: '2', print }], []).records)).toEqual(['张三', '组员'])
+  })
+
+  it('reads every stored element, each as its sets', () => {
+    const editor = createRepeatingTableEditor(sub, [{ e1_0: '张三', e2_0: '2', print: [] }, { e1_0: '李四', e2_0: 1 }], [])
+    expect(values(editor.records)).toEqual(['张三', '组员', '李四', '组长'])
   })
 
   it.each([
@@ -25,7 +46,6 @@ describe('creating the editor', () => {
     ['an empty array', []],
     ['an object', { e1_0: 'x' }],
     ['a first element that is not a record', ['x']],
-    ['a stored number for a drop-down', [{ e2_0: 2 }]],
   ])('binds nothing from %s', (_name, stored) => {
     expect(values(createRepeatingTableEditor(sub, stored, []).records)).toEqual(['', ''])
   })

@@ -1,29 +1,23 @@
 // The repeating table editor: build, keep the template copy, bind the first
 // stored record; "添加+" appends a fresh copy of the template.
 
-import { copyRecords, createScorePopup, loadEditorList, pickTime, runLinkage } from '../bysj-process-form'
-import type { EditorDateRecord, EditorRecord, PickedTime } from '../bysj-process-form'
-import { bindFirstStoredRecord, keptSets } from './binding'
+import { pickTime } from '../bysj-process-form/form'
+import { runLinkage } from '../bysj-process-form/linkage'
+import { copyRecords, isEditorType, loadEditorList } from '../bysj-process-form/records'
+import { createScorePopup } from '../bysj-process-form/scorePopup'
+import type { EditorDateRecord, EditorRecord, PickedTime } from '../bysj-process-form/types'
+import { bindStoredTable, keptSets } from './binding'
 import { editorOperations } from './linkage'
 import type { RepeatingTableEditor } from './types'
 
 /** Creation; the caller then hands `records` over (`MSG`). */
 export function createRepeatingTableEditor(list: unknown, valueData: unknown, dictionaries: unknown): RepeatingTableEditor {
-  const records = loadEditorList(list, dictionaries)
-  const templateCopy = copyRecords(records)
-  const kept = keptSets(valueData)
-  if (!kept) {
-    bindFirstStoredRecord(records, valueData)
-    return { records, templateCopy, popup: createScorePopup(), pickerIndex: -1 }
-  }
-  // A restored draft holds one record per set: each binds into a set of its own.
-  const all: EditorRecord[] = []
-  kept.forEach((set, at) => {
-    const copy = at === 0 ? records : copyRecords(templateCopy)
-    bindFirstStoredRecord(copy, [set])
-    all.push(...copy)
-  })
-  return { records: all, templateCopy, popup: createScorePopup(), pickerIndex: -1 }
+  const built = loadEditorList(list, dictionaries)
+  const templateCopy = copyRecords(built)
+  // A restored draft holds one record per set (its keys only); a stored table
+  // lists its sets in print: both come back set by set.
+  const records = bindStoredTable(built, templateCopy, keptSets(valueData) ?? valueData)
+  return { records, templateCopy, popup: createScorePopup(), pickerIndex: -1 }
 }
 
 /** "添加+": the extended list replaces the old one; hand it over again. */
@@ -35,10 +29,11 @@ export function addSet(editor: RepeatingTableEditor): EditorRecord[] {
 /** A radio choice in the sub-form; its script acts on every set with the editor's rules. */
 export function chooseEditorRadio(records: EditorRecord[], index: number, optionIndex: number): void {
   const record = records[index]
-  if (record?.type !== 'dxk') return
+  if (!record || !isEditorType(record, 'dxk')) return
   const option = record.source_value[optionIndex]
   if (!option) return
   record.value = option.name
+  record.optionId = option.id
   if (record.jb_select !== undefined) runLinkage(record.jb_select, option.id, editorOperations(records))
 }
 

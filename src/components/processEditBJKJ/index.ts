@@ -2,7 +2,7 @@
 
 export type { RepeatingTableEditor, EditorRecord } from './types'
 export { createRepeatingTableEditor, addSet, chooseEditorRadio, openPicker, confirmPicker } from './editor'
-export { bindFirstStoredRecord } from './binding'
+export { bindStoredTable } from './binding'
 export { editorOperations } from './linkage'
 // Shared with the filler: one implementation for both.
 export {

@@ -1,8 +1,7 @@
 // The editor's rules for the linkage operations: hiding one widget shows
 // every other widget of the sub-form, in every set.
 
-import { eidArgument } from '../bysj-process-form'
-import type { LinkageOperations } from '../bysj-process-form'
+import { eidArgument, type LinkageOperations } from '../bysj-process-form/linkage'
 
 interface Shown {
   eid: string

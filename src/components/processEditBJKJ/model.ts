@@ -6,18 +6,13 @@ import type { AppContext } from '../../App'
 import { formatPageUrl } from '../../platform/pageStack'
 import { RESULT_EVENT } from '../../shared/page'
 import type { ControlOps } from '../bysj-process-form/controls/types'
-import {
-  appendTeacherPicks,
-  chooseScoreOption,
-  confirmScorePopup,
-  receiveContent,
-  scoreAreaWidth,
-  scoreCaculate,
-  setEditorFile,
-  supervisorListPage,
-  supervisorListQuery,
-} from '../bysj-process-form'
-import type { CheckOption, DropDownOption, EditorAttachmentRecord, EditorDateRecord, EditorRecord, ScoreRecord, SupervisorRecord } from '../bysj-process-form'
+import { setEditorFile } from '../bysj-process-form/attachments'
+import { receiveContent } from '../bysj-process-form/form'
+import { isEditorType } from '../bysj-process-form/records'
+import { chooseScoreOption, confirmScorePopup } from '../bysj-process-form/scorePopup'
+import { scoreAreaWidth, scoreCaculate } from '../bysj-process-form/scoreTable'
+import { appendTeacherPicks, supervisorListPage, supervisorListQuery } from '../bysj-process-form/supervisors'
+import type { CheckOption, EditorAttachmentRecord, EditorDateRecord, EditorRecord, ScoreRecord, SupervisorRecord } from '../bysj-process-form/types'
 import { addSet, chooseEditorRadio, confirmPicker, createRepeatingTableEditor, openPicker } from './editor'
 import type { RepeatingTableEditor } from './types'
 
@@ -38,10 +33,15 @@ function teacherListOf(answer: unknown): unknown {
   return typeof data === 'object' && data !== null && Object.prototype.hasOwnProperty.call(data, 'teacherList') ? (data as Record<string, unknown>).teacherList : undefined
 }
 
-export function createEditorModel(ctx: AppContext, list: unknown, valueData: unknown): EditorModel {
+/**
+ * Created with the filler's records, drawn or not yet: `handOver` (the
+ * filler's `getMSG`) gets the records now and after each "添加+".
+ */
+export function createEditorModel(ctx: AppContext, list: unknown, valueData: unknown, handOver: (records: EditorRecord[]) => void = () => {}): EditorModel {
   const built = createRepeatingTableEditor(list, valueData, ctx.app.globalData.dic.data)
   markRaw(built.templateCopy)
   const editor = reactive(built as object) as unknown as RepeatingTableEditor
+  handOver(editor.records)
 
   const at = <T>(index: number, type: string): T | undefined => {
     const record = editor.records[index]
@@ -59,8 +59,11 @@ export function createEditorModel(ctx: AppContext, list: unknown, valueData: unk
     chooseRadio: (index, optionIndex) => chooseEditorRadio(editor.records, index, optionIndex),
     chooseDropDown(index, optionIndex) {
       const record = editor.records[index]
-      const option = record?.type === 'xllb' ? (record.source_value as DropDownOption[])[optionIndex] : undefined
-      if (record && option) record.value = option.text
+      if (!record || !isEditorType(record, 'xllb')) return
+      const option = record.source_value[optionIndex]
+      if (!option) return
+      record.value = option.text
+      record.optionId = option.id
     },
     toggleCheck(index, optionIndex) {
       const record = editor.records[index]
@@ -109,6 +112,10 @@ export function createEditorModel(ctx: AppContext, list: unknown, valueData: unk
     editor,
     ops,
     scoreWidth: scoreAreaWidth(ctx.device.info().screenWidth),
-    add: () => addSet(editor),
+    add() {
+      const records = addSet(editor)
+      handOver(records)
+      return records
+    },
   }
 }

@@ -1,7 +1,8 @@
 // The repeating table editor's state. Its records are the editor variant of
 // the form engine's widget records.
 
-import type { EditorRecord, ScorePopup } from '../bysj-process-form'
+import type { ScorePopup } from '../bysj-process-form/scorePopup'
+import type { EditorRecord } from '../bysj-process-form/types'
 
 export type { EditorRecord }
 

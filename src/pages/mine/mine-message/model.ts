@@ -62,6 +62,7 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
     const missing = firstMissingEntry(list)
     if (missing) {
       app.quickTool.error({ title: missingEntryToast(missing), duration: TOAST_MS })
+      form.markMissing(list.indexOf(missing))
       return undefined
     }
     return mergeCommitList(base, list)

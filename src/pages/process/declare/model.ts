@@ -176,6 +176,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
     if (missing) {
       state.requiredMissing = true
       app.quickTool.error({ title: missingEntryToast(missing), duration: TOAST_MS })
+      form.markMissing(list.indexOf(missing))
       return undefined
     }
     return mergeCommitList(base, list, { configTplType: true })

@@ -26,6 +26,7 @@ export interface EditingStart {
   valueData?: Record<string, unknown>
   configid: string
   attachments?: Record<string, unknown>
+  extraData?: Record<string, unknown>
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
@@ -74,6 +75,7 @@ export function readEditingStart(configInfo: unknown): EditingStart {
     }
     if (isRecord(formData.db)) start.valueData = formData.db
     if (isRecord(formData.attachments)) start.attachments = formData.attachments
+    if (isRecord(formData.dbExtra)) start.extraData = formData.dbExtra
   }
   return start
 }

@@ -3,7 +3,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AnyRecord, AttachmentRecord, CheckOption, EditorRecord, FillerRecord } from '../../../components/bysj-process-form'
 import { addSet } from '../../../components/processEditBJKJ/editor'
-import { createEditorModel } from '../../../components/processEditBJKJ/model'
 import { testApp, type TestApp } from '../../../test/testApp'
 import type { ProcessPage } from '../process/model'
 import type { ProcesseEditPage } from './model'
@@ -26,10 +25,9 @@ function byTitle<T extends AnyRecord = FillerRecord>(records: readonly FillerRec
 /** What the form's view does when it draws the repeating table: builds its editor from the record and takes its records. */
 function drawTable(app: TestApp, page: ProcesseEditPage) {
   const form = page.filler.value!
-  const [table] = byTitle<FillerRecord & { list: unknown[] }>(form.records, '阶段工作记录')
-  const editor = createEditorModel(app.ctx, table.list, table.value)
-  form.receiveTableRecords(table.eid, editor.editor.records)
-  return editor
+  // The filler makes the table's editor as the view draws it.
+  const [, at] = byTitle<FillerRecord & { list: unknown[] }>(form.records, '阶段工作记录')
+  return form.tableEditor(at)!
 }
 
 /** Fills one widget of every kind the member types into or picks. */
@@ -47,7 +45,8 @@ function fill(app: TestApp, page: ProcesseEditPage) {
   const editor = drawTable(app, page)
   const sets = addSet(editor.editor)
   form.receiveTableRecords(byTitle(form.records, '阶段工作记录')[0].eid, sets)
-  ;(sets[2] as EditorRecord).value = '撰写论文初稿'
+  // The stored table's two sets, then the one added.
+  ;(sets[4] as EditorRecord).value = '撰写论文初稿'
   return files
 }
 
@@ -84,7 +83,7 @@ describe('stage editing keeps what the member typed', () => {
     expect(byTitle<AttachmentRecord>(records, '中期报告及附件')[0].fileInfo.map((f) => f.fileName)).toEqual(stored.slice(1))
     expect(byTitle(records, '阶段总结')[0].value).toContain('<img src="data:image/png;base64,iVBORw0KGgo=">')
     const table = drawTable(app, again)
-    expect(table.editor.records.map((r) => r.value)).toEqual([expect.anything(), expect.anything(), '撰写论文初稿', expect.anything()])
+    expect(table.editor.records.map((r) => r.value)).toEqual([...Array.from({ length: 4 }, () => expect.anything()), '撰写论文初稿', expect.anything()])
 
     await again.submit()
     const posted = app.sent('app/appCommit').fields

@@ -122,6 +122,14 @@ describe('process editing: checks before posting', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(app.ui.toasts.slice(before)).toEqual([{ title: '请填写摘要', icon: 'none', duration: 1000 }])
     expect(app.requests('app/appCommit')).toHaveLength(0)
+    // With the toast, the field is marked until it is filled; the next missing one is marked next time.
+    const form = page.filler.value!
+    expect([form.mark.index, form.isMarked(0)]).toEqual([0, true])
+    form.editText(0, '摘要')
+    expect(form.isMarked(0)).toBe(false)
+    await page.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([form.mark.index, form.mark.requests, form.isMarked(1)]).toEqual([1, 2, true])
   })
 
   it.each([

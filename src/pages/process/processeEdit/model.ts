@@ -83,7 +83,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
     state.attributeName = start.attributeName
     state.configid = start.configid
     const form = start.widgets.length
-      ? createFormFiller(ctx, { textList: start.widgets, valueData: start.valueData, attachments: start.attachments })
+      ? createFormFiller(ctx, { textList: start.widgets, valueData: start.valueData, attachments: start.attachments, extraData: start.extraData })
       : undefined
     // A draft of this record goes over the stored values before the form is drawn.
     const kept = await draft.open(`${state.id}\n${state.controllerType}`, start.configid)
@@ -120,6 +120,8 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
       missingTimer = setTimeout(() => {
         missingTimer = undefined
         app.quickTool.error({ title: missingEntryToast(missing), duration: TOAST_MS })
+        // Then the field itself, which may be far down a long form.
+        form.markMissing(list.indexOf(missing))
       }, MISSING_TOAST_DELAY_MS)
       return undefined
     }

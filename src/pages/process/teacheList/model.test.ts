@@ -98,6 +98,40 @@ describe('supervisor list against the demo service', () => {
     expect(record.zdls_id).toBe(`${String(a.id)}_1_${String(a.teacherRoleId)},${String(c.id)}_1_${String(c.teacherRoleId)}`)
     expect(form.postForm()[0].value).toBe(record.zdls_id)
   })
+  it('opens with the held supervisors ticked; one unticked goes, one no row shows stays', async () => {
+    const app = await testApp({ signedInAs: 'student-one-org' })
+    await app.open('pages/message/message')
+    const form = createFormFiller(app.ctx, {
+      textList: [{ type: 'zdls', eid: 'z1', data: { field: 'detail.t', title: '指导老师', zdls_max: '2' } }],
+    })
+    const record = form.records[0] as SupervisorRecord
+    form.openSupervisors(0)
+    const first = await app.current<TeacheListPage>()
+    const [a, b] = first.state.list.rows
+    first.toggle(a)
+    first.toggle(b)
+    first.choose()
+    const held = record.zdls_id
+    // Again: both ticked; the limit counts them; a search hides one of them.
+    form.openSupervisors(0)
+    const page = await app.current<TeacheListPage>()
+    expect(app.nav.current()?.query.chosen).toBe(`${String(a.id)},${String(b.id)}`)
+    expect(page.state.list.rows.filter((r) => r.checked).map((r) => r.id)).toEqual([a.id, b.id])
+    page.toggle(page.state.list.rows[2])
+    expect(app.ui.lastToast()?.title).toBe('只能选择2位指导教师')
+    page.state.input = String(b.code)
+    await page.search()
+    expect(page.state.list.rows.map((r) => [r.id, r.checked])).toEqual([[b.id, true]])
+    page.choose()
+    expect(record.zdls_id).toBe(held)
+    expect(record.zdls_model).toBe(`${String(a.name)},${String(b.name)}`)
+    // Unticking one of them drops it, wherever the other is.
+    form.openSupervisors(0)
+    const third = await app.current<TeacheListPage>()
+    third.toggle(third.state.list.rows[0])
+    third.choose()
+    expect(record.zdls_model).toBe(String(b.name))
+  })
 })
 
 describe('supervisor list paging and failures', () => {

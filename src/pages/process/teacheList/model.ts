@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import type { AppContext } from '../../../App'
 import type { TeacherRecord } from '../../../components/gp-teacher-list-item/types'
+import { asText } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
 import { RESULT_EVENT, type PageHandle } from '../../../shared/page'
 import { createPagedList } from '../../../shared/pagedList'
@@ -13,6 +14,12 @@ export function createTeacheListPage(ctx: AppContext, page: PageHandle) {
   const params = { declaration: false, zzxz: '', role: '', index: undefined as string | undefined }
   // The keyword of the last search: later pages keep asking for it even when the box has been edited since.
   let keyword = ''
+  /**
+   * The ticked supervisors by id, kept across searches and pages: those the
+   * caller already has (`chosen`, no row yet) and those ticked here.
+   */
+  const picked = new Map<string, TeacherRecord | undefined>()
+  const idOf = (row: TeacherRecord) => asText(row.id)
 
   const list = createPagedList<TeacherRecord>({
     stopAtLastPage: true,
@@ -24,7 +31,9 @@ export function createTeacheListPage(ctx: AppContext, page: PageHandle) {
       const res = await net.req_post(net.actions.getTeacherList, fields, { trusteeship: false })
       if (!isSuccess(res)) return undefined
       // A page is always shown as it came; the count only decides whether the next one is asked for.
-      return { rows: readTeachers(res.data), pageCount: Math.max(lastPage(res.count), n) }
+      const rows = readTeachers(res.data)
+      for (const row of rows) row.checked = picked.has(idOf(row))
+      return { rows, pageCount: Math.max(lastPage(res.count), n) }
     },
   })
 
@@ -43,6 +52,8 @@ export function createTeacheListPage(ctx: AppContext, page: PageHandle) {
       params.role = query.role ?? ''
       params.index = query.index
       state.max = readMax(query.max)
+      picked.clear()
+      for (const id of (query.chosen ?? '').split(',')) if (id !== '') picked.set(id, undefined)
       return list.reload()
     },
     search() {
@@ -54,16 +65,23 @@ export function createTeacheListPage(ctx: AppContext, page: PageHandle) {
     },
     /** A tap on a row; over the limit the tick is taken back. */
     toggle(row: TeacherRecord) {
-      row.checked = !row.checked
-      const ticked = state.list.rows.filter((r) => r.checked).length
-      if (state.max !== undefined && ticked > state.max) {
-        row.checked = !row.checked
+      const id = idOf(row)
+      if (!row.checked && state.max !== undefined && picked.size + (picked.has(id) ? 0 : 1) > state.max) {
         app.quickTool.error({ title: tooManyToast(state.max), duration: 1000 })
+        return
       }
+      row.checked = !row.checked
+      if (row.checked) picked.set(id, toRaw(row))
+      else picked.delete(id)
     },
-    /** "选择": every row shown goes back with its tick, ticked or not. */
+    /**
+     * "选择": every row shown goes back with its tick, ticked or not, then the
+     * ticked supervisors no row shows now (another search, a later page).
+     */
     choose() {
-      const teacherList = state.list.rows.map((row) => ({ ...toRaw(row) }))
+      const teacherList: Record<string, unknown>[] = state.list.rows.map((row) => ({ ...toRaw(row) }))
+      const shown = new Set(state.list.rows.map(idOf))
+      for (const [id, row] of picked) if (!shown.has(id)) teacherList.push(row ? { ...row, checked: true } : { id, checked: true })
       page.channel.emit(RESULT_EVENT, { teacherList, index: params.index })
       nav.navigateBack()
     },

@@ -1,0 +1,2 @@
+export { useSlices } from './useSlices'
+export type { Slices, SliceOptions } from './useSlices'
