@@ -17,6 +17,16 @@ function item(form: Locator, title: string): Locator {
   return form.locator('.form-item').filter({ has: form.page().locator('label.title', { hasText: new RegExp(`^\\s*\\*?\\s*${title}`) }) })
 }
 
+/** The form's rich-text surface, brought near the screen so that it starts. */
+async function richText(form: Locator): Promise<Locator> {
+  await form.locator('.editor-place, .ql-editor').first().waitFor()
+  const place = form.locator('.editor-place')
+  if (await place.count()) await place.first().scrollIntoViewIfNeeded()
+  const editor = form.locator('.ql-editor')
+  await expect(editor).toBeVisible()
+  return editor
+}
+
 async function choose(page: Page, field: Locator, option: string) {
   await field.click()
   await sheet(page).getByRole('button', { name: option }).click()
@@ -118,7 +128,7 @@ test.describe('stage form drafts', () => {
     await table.getByRole('button', { name: '添加+' }).click()
     await table.locator('.form-item').filter({ hasText: '工作内容' }).nth(1).locator('input').fill(ROW)
     // Rich text, reported when the editor loses focus.
-    const editor = form.locator('.ql-editor')
+    const editor = await richText(form)
     await editor.click()
     await page.keyboard.press('Control+End')
     await page.keyboard.type(SUMMARY)
@@ -143,7 +153,7 @@ test.describe('stage form drafts', () => {
     await expect(item(again, '中期报告及附件').locator('.tag')).toHaveCount(2)
     await expect(item(again, '中期报告及附件').locator('.tag').last()).toContainText('草稿附件.pdf')
     await expect(again.locator('.form-item').filter({ hasText: '阶段工作记录' }).first().locator('.form-item').filter({ hasText: '工作内容' }).nth(1).locator('input')).toHaveValue(ROW)
-    await expect(again.locator('.ql-editor')).toContainText(SUMMARY)
+    await expect(await richText(again)).toContainText(SUMMARY)
     await shot(page, 'draft-restored')
     await page.setViewportSize({ width: 320, height: 568 })
     await shot(page, 'draft-restored-320')
@@ -164,11 +174,11 @@ test.describe('stage form drafts', () => {
   test('hiding the tab writes the draft at once, the rich text typed mid-sentence included', async ({ page }) => {
     await page.clock.install()
     const form = await openMidTermEdit(page)
-    await expect(form.locator('.ql-editor')).toBeVisible()
+    const editor = await richText(form)
     // From here no timer runs: only the hide can write the draft.
     await page.clock.pauseAt((await now(page)) + 1000)
     await item(form, '论文题目').locator('input').fill(TITLE)
-    await form.locator('.ql-editor').click()
+    await editor.click()
     await page.keyboard.press('Control+End')
     await page.keyboard.type(SUMMARY)
     const typed = await now(page)
@@ -184,7 +194,7 @@ test.describe('stage form drafts', () => {
     await expect(page).toHaveURL(/processeEdit\?/)
     await expect(draftBar(page)).toContainText('已恢复未提交的草稿')
     await expect(item(topPage(page), '论文题目').locator('input')).toHaveValue(TITLE)
-    await expect(topPage(page).locator('.ql-editor')).toContainText(SUMMARY)
+    await expect(await richText(topPage(page))).toContainText(SUMMARY)
   })
 
   test('a closed browser and a new one on the same profile: restored', async ({ demo }, testInfo) => {
