@@ -56,15 +56,13 @@ test.describe('through the gateway in front of a school service', () => {
 
     const stored = detail.locator('.form-show').first()
     const download = page.waitForResponse((r) => r.url().includes('/attachment/donwload?'))
-    const opened = page.context().waitForEvent('page')
+    const saved = page.waitForEvent('download')
     await stored.getByRole('button', { name: '系统原型截图.png' }).click()
     const res = await download
     expect(res.status()).toBe(200)
     expect(res.headers()['content-type']).toBe('image/png')
     expect(Number(res.headers()['content-length'])).toBeGreaterThan(0)
-    const view = await opened
-    expect(view.url()).toMatch(/^blob:/)
-    await view.close()
+    expect((await saved).suggestedFilename()).toBe('系统原型截图.png')
 
     await detail.getByRole('button', { name: '编辑' }).click()
     await expect(page).toHaveURL(/processeEdit\?/)

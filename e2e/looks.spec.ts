@@ -363,7 +363,7 @@ test.describe('slow and offline moments', () => {
     await shot(page, 'announcements-back-online')
   })
 
-  test('a mail attachment says 下载中 until it opens', async ({ page, context }) => {
+  test('a mail attachment says 下载中 until it is offered', async ({ page }) => {
     await signIn(page, 'student-one-org')
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
     await visit(page, 'pages/message/message-email?id=0')
@@ -375,12 +375,12 @@ test.describe('slow and offline moments', () => {
       await held
       await route.continue()
     })
-    const opened = context.waitForEvent('page')
+    const saved = page.waitForEvent('download')
     await topPage(page).getByRole('button', { name: /^打开附件 .*\.PDF$/ }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '下载中' })).toBeVisible()
     await shot(page, 'mail-downloading')
     release()
-    await opened
+    expect((await saved).suggestedFilename()).toBe('开题报告批注.PDF')
     await expect(page.locator('.van-toast').filter({ hasText: '下载中' })).toBeHidden()
   })
 })

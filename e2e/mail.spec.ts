@@ -41,7 +41,7 @@ async function freshPage(browser: Browser, baseURL: string) {
 }
 
 test.describe('mail', () => {
-  test('a mail with two attachments, one removed, reaches another account, which reads it and opens its PDF', async ({ page, browser, demo }) => {
+  test('a mail with two attachments, one removed, reaches another account, which reads it and downloads its PDF under its own name', async ({ page, browser, demo }) => {
     const inbox = await openMailbox(page, 'student-one-org')
     await inbox.getByRole('button', { name: '写信' }).click()
     await expect(page).toHaveURL(/message-email-write$/)
@@ -110,9 +110,9 @@ test.describe('mail', () => {
     await checkA11y(reader)
     await shot(reader, 'mail-details')
 
-    const opened = other.context.waitForEvent('page')
+    const saved = reader.waitForEvent('download')
     await details.getByRole('button', { name: '打开附件 论文初稿.pdf' }).click()
-    expect((await opened).url()).toMatch(/^blob:/)
+    expect((await saved).suggestedFilename()).toBe('论文初稿.pdf')
 
     await reader.goBack()
     const again = topPage(reader).getByRole('list', { name: '收件箱' }).getByRole('button').filter({ hasText: '论文初稿请审阅' })

@@ -295,20 +295,19 @@ test.describe('a student fills and submits a stage form', () => {
     await expect(files).not.toHaveClass(/marked/)
   })
 
-  test('a stored attachment downloads and opens from the detail, a template document from the form', async ({ page }) => {
+  test('a stored attachment from the detail and a template document from the form download under their own names', async ({ page }) => {
     const detail = await openMidTermDetail(page)
     const stored = detail.locator('.form-show').first()
-    // A picture opens in a new view; a document the browser cannot show is offered as a download.
+    // Every file is offered as a download under its own name, never a view titled by a blob id.
     const fileRow = stored.getByRole('button', { name: '系统原型截图.png' })
     const download = page.waitForResponse((r) => r.url().includes('/attachment/donwload?'))
-    const opened = page.context().waitForEvent('page')
+    const picture = page.waitForEvent('download')
     await fileRow.click()
     const res = await download
     expect(res.status()).toBe(200)
     expect(res.request().headers().authorization).toBeUndefined()
-    const view = await opened
-    expect(view.url()).toMatch(/^blob:/)
-    await view.close()
+    expect((await picture).suggestedFilename()).toBe('系统原型截图.png')
+    expect(page.context().pages()).toHaveLength(1)
 
     await detail.getByRole('button', { name: '编辑' }).click()
     const form = topPage(page)

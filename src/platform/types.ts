@@ -101,8 +101,9 @@ export interface Files {
   save(name: string, blob: Blob): Promise<string>
   read(path: string): Promise<Blob | undefined>
   /**
-   * Shows a stored document in a new view when the browser can (PDF, images,
-   * plain text), else offers it as a download; false when it is not there.
+   * Offers a stored document as a download under its own name, typed from its
+   * extension when the browser can show it (PDF, images, plain text) and
+   * untyped otherwise; false when it is not there.
    */
   open(path: string): Promise<boolean>
 }

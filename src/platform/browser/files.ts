@@ -69,15 +69,11 @@ export function createBrowserFiles(): Files {
       const file = await read(path)
       if (!file) return false
       const name = nameIn(path)
-      const view = viewOf(name)
-      if (view) {
-        // The type comes from the name only (see viewOf): the new view cannot run script.
-        const url = URL.createObjectURL(new Blob([file], { type: view.type }))
-        window.open(url, '_blank', 'noopener')
-        revokeLater(url)
-        return true
-      }
-      const url = URL.createObjectURL(new Blob([file], { type: 'application/octet-stream' }))
+      // Offered as a download under its own name: a view of a blob address
+      // would show the address's random id as its title and address, and a
+      // phone hands the download to its own viewer by that name. The type
+      // comes from the name only (see viewOf), never from the bytes.
+      const url = URL.createObjectURL(new Blob([file], { type: viewOf(name)?.type ?? 'application/octet-stream' }))
       const link = document.createElement('a')
       link.href = url
       link.download = name

@@ -240,9 +240,9 @@ export const fakeAppInfo: AppInfo = CLIENT_VERSION
  */
 export class MemoryFiles implements Files {
   readonly stored = new Map<string, Blob>()
-  /** Every path opened, and how the browser would have shown it. */
+  /** Every path opened, and the type the browser would have offered its download as. */
   readonly opened: string[] = []
-  readonly openedAs: ('view' | 'download')[] = []
+  readonly openedAs: string[] = []
   picks: (UploadFile | undefined)[] = []
   async choose(): Promise<UploadFile | undefined> {
     return this.picks.shift()
@@ -259,7 +259,7 @@ export class MemoryFiles implements Files {
     const key = storedPath(path)
     if (!this.stored.has(key)) return false
     this.opened.push(key)
-    this.openedAs.push(viewOf(key) ? 'view' : 'download')
+    this.openedAs.push(viewOf(key)?.type ?? 'application/octet-stream')
     return true
   }
 }

@@ -42,14 +42,14 @@ describe('preview page', () => {
   })
 
   it.each([
-    ['a PDF opens in a new view', '/f/任务书.pdf', 'pdf', 'view'],
-    ['a document the browser cannot show is offered as a download', '/f/任务书.docx', undefined, 'download'],
-    ['markup is never shown in the app: a download', '/f/page.html', undefined, 'download'],
+    ['a PDF is kept as a PDF under its own name', '/f/任务书.pdf', 'pdf', 'application/pdf'],
+    ['a document the browser cannot show is kept untyped', '/f/任务书.docx', undefined, 'application/octet-stream'],
+    ['markup is never shown in the app: kept untyped', '/f/page.html', undefined, 'application/octet-stream'],
   ])('%s', async (_case, path, kind, how) => {
     const { app, open } = await setup(answer('bytes'))
     const page = await open(path)
     expect(page.state.file?.kind).toBe(kind)
-    expect(page.state.file?.opensInView).toBe(how === 'view')
+    expect(page.state.file?.opensInView).toBe(how !== 'application/octet-stream')
     await expect(page.keep()).resolves.toBe(true)
     expect(app.files.opened).toEqual([`update/${path.split('/').pop()}`])
     expect(app.files.openedAs).toEqual([how])

@@ -20,7 +20,7 @@ export interface PreviewedFile {
   blob: Blob
   /** The text of a plain-text file. */
   text: string
-  /** Handed to the platform, it opens in a new view rather than as a download. */
+  /** A kind the phone can show once it has the download (PDF, picture, text). */
   opensInView: boolean
 }
 
@@ -72,7 +72,7 @@ export function createPreviewFilePage(ctx: AppContext, page: PageHandle) {
       const ossPath = givenPath(query)
       if (ossPath) return load(ossPath)
     },
-    /** Hands the file to the platform: a new view for what it can show, a download otherwise. */
+    /** Hands the file to the platform, which offers it as a download under its own name. */
     async keep(): Promise<boolean> {
       const file = state.file
       if (!file) return false

@@ -64,7 +64,7 @@ describe('mail details', () => {
     expect(sent.timeoutMs).toBe(10_000)
     const kept = await app.files.stored.get('update/开题报告批注.PDF')!.text()
     expect(kept.startsWith('%PDF')).toBe(true)
-    expect(app.files.openedAs).toEqual(['view'])
+    expect(app.files.openedAs).toEqual(['application/pdf'])
 
     await page.open(docx)
     expect(app.files.opened).toEqual(['update/开题报告批注.PDF', 'update/参考文献格式.v2.final.docx'])
