@@ -307,6 +307,10 @@ function watchRequests(page: Page) {
   page.on('requestfinished', done)
   page.on('requestfailed', done)
   return {
+    /** Nothing in flight but the exchanges `held` names (the one the fault holds back). */
+    async onlyHeld(held: (url: string) => boolean) {
+      await expect.poll(() => [...inFlight].filter((r) => !held(r.url())).map((r) => r.url()).join(' '), { timeout: 15_000 }).toBe('')
+    },
     /** No request for 400 ms and the indicator down. */
     async settled() {
       await expect
@@ -397,7 +401,12 @@ test.describe('faults on every page', () => {
           const sent = page.waitForRequest((r) => (fault === 'expired' ? r.url().includes('/app/') : isAction(row.action)(r.url())))
           await (row.launch ? relaunch() : row.trigger(page))
           await sent
-          if (fault === 'timeout') await page.clock.fastForward('01:01')
+          if (fault === 'timeout') {
+            // Only the held exchange may meet the minute: on a busy machine another of
+            // the tap's exchanges can still be on its way, and would time out with it.
+            await requests.onlyHeld(isAction(row.action))
+            await page.clock.fastForward('01:01')
+          }
           await requests.settled()
           await demo.control('/__test/faults/clear')
 
