@@ -6,72 +6,41 @@
 //   npx tsx bench/formDrafts.ts
 
 import type { Page } from '@playwright/test'
-import { launch, serve } from './browser.ts'
-import { buildFormPage } from './formPage'
+import { typingSamples, withFormPage } from './formPage'
+import { median } from './stats'
 
 type Mode = 'filler' | 'drafts'
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
+/** Input-to-paint work of typing into the first text widget. */
+const typing = async (page: Page, mode: Mode) => (await typingSamples(page, mode)).map((s) => s.work)
 
-/** Input-to-paint samples of typing 30 characters into the first text widget. */
-async function typing(page: Page, mode: Mode): Promise<number[]> {
-  await page.evaluate((m) => window.bench.show(m), mode)
-  await page.waitForTimeout(500)
-  const input = page.locator('input[placeholder="请输入"]').first()
-  await input.scrollIntoViewIfNeeded()
-  await input.click()
-  await page.evaluate(() => window.bench.lastTyping())
-  for (const ch of 'abcdefghijklmnopqrstuvwxyz0123') {
-    await page.keyboard.type(ch)
-    await page.waitForTimeout(40)
+await withFormPage(async (page) => {
+  // Warm-up: the lazily loaded controls and their library arrive once.
+  for (const mode of ['filler', 'drafts'] as const) await typing(page, mode)
+
+  // Rounds alternate, so a slow moment of the machine hits both sides alike.
+  const samples: Record<Mode, number[]> = { filler: [], drafts: [] }
+  for (let round = 0; round < 8; round++) for (const mode of ['filler', 'drafts'] as const) samples[mode].push(...(await typing(page, mode)))
+  const off = median(samples.filler)
+  const on = median(samples.drafts)
+
+  await page.evaluate(() => window.bench.show('drafts'))
+  const saves: number[] = []
+  const restores: number[] = []
+  let bytes = 0
+  for (let i = 0; i < 9; i++) {
+    const saved = await page.evaluate(() => window.bench.saveDraft())
+    saves.push(saved.ms)
+    bytes = saved.bytes
   }
-  await page.waitForTimeout(200)
-  return (await page.evaluate(() => window.bench.lastTyping())).map((s) => s.work)
-}
+  // A page opens long after the last write: reads are measured once the writes have settled.
+  await page.waitForTimeout(1000)
+  for (let i = 0; i < 9; i++) restores.push(await page.evaluate(() => window.bench.restoreDraft()))
 
-async function main() {
-  const dir = await buildFormPage()
-  const server = await serve(dir)
-  const browser = await launch()
-  try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
-    await page.goto(server.url)
-    await page.waitForFunction(() => 'bench' in window)
-    // Warm-up: the lazily loaded controls and their library arrive once.
-    for (const mode of ['filler', 'drafts'] as const) await typing(page, mode)
+  const ms = (n: number) => n.toFixed(1) + ' ms'
+  console.log('drafts on the 300-widget form in Chromium:')
+  console.log(`typing, median input to paint with drafts kept: ${ms(on)} (same form without drafts: ${ms(off)}) -> ${(on / off).toFixed(2)}x (budget 1.1x)`)
+  console.log(`saving the draft (snapshot + encrypt + IndexedDB write), median of 9: ${ms(median(saves))}, draft ${(bytes / 1024).toFixed(1)} KiB`)
+  console.log(`restoring the draft (IndexedDB read + decrypt + bind), median of 9: ${ms(median(restores))}, draft ${(bytes / 1024).toFixed(1)} KiB`)
+})
 
-    // Rounds alternate, so a slow moment of the machine hits both sides alike.
-    const samples: Record<Mode, number[]> = { filler: [], drafts: [] }
-    for (let round = 0; round < 8; round++) for (const mode of ['filler', 'drafts'] as const) samples[mode].push(...(await typing(page, mode)))
-    const off = median(samples.filler)
-    const on = median(samples.drafts)
-
-    await page.evaluate(() => window.bench.show('drafts'))
-    const saves: number[] = []
-    const restores: number[] = []
-    let bytes = 0
-    for (let i = 0; i < 9; i++) {
-      const saved = await page.evaluate(() => window.bench.saveDraft())
-      saves.push(saved.ms)
-      bytes = saved.bytes
-    }
-    // A page opens long after the last write: reads are measured once the writes have settled.
-    await page.waitForTimeout(1000)
-    for (let i = 0; i < 9; i++) restores.push(await page.evaluate(() => window.bench.restoreDraft()))
-
-    const ms = (n: number) => n.toFixed(1) + ' ms'
-    console.log('drafts on the 300-widget form in Chromium:')
-    console.log(`typing, median input to paint with drafts kept: ${ms(on)} (same form without drafts: ${ms(off)}) -> ${(on / off).toFixed(2)}x (budget 1.1x)`)
-    console.log(`saving the draft (snapshot + encrypt + IndexedDB write), median of 9: ${ms(median(saves))}, draft ${(bytes / 1024).toFixed(1)} KiB`)
-    console.log(`restoring the draft (IndexedDB read + decrypt + bind), median of 9: ${ms(median(restores))}, draft ${(bytes / 1024).toFixed(1)} KiB`)
-  } finally {
-    await browser.close()
-    server.close()
-  }
-}
-
-await main()

@@ -9,6 +9,7 @@ import { buildForm, postForm, readWidgetList, receiveTableRecords } from '../src
 import type { FillerRecord, TableRecord } from '../src/components/bysj-process-form'
 import { createRepeatingTableEditor } from '../src/components/processEditBJKJ'
 import { attachments, dictionaries, text, valueData } from './formTemplate'
+import { median } from './stats'
 
 function openForm(): FillerRecord[] {
   const records = buildForm(readWidgetList(text), { valueData, attachments, dictionaries })
@@ -19,12 +20,6 @@ function openForm(): FillerRecord[] {
     }
   }
   return records
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 function measure(run: () => unknown, rounds = 300, warmup = 50): number {

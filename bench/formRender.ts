@@ -5,69 +5,40 @@
 //   npx tsx bench/formRender.ts
 
 import type { Page } from '@playwright/test'
-import { launch, serve } from './browser.ts'
-import { buildFormPage } from './formPage'
+import { typingSamples, withFormPage } from './formPage'
+import { median } from './stats'
 
 type Mode = 'filler' | 'baseline'
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 const render = (page: Page, mode: Mode) => page.evaluate((m) => window.bench.render(m), mode)
 
 async function typing(page: Page, mode: Mode): Promise<{ work: number; wall: number }> {
-  await page.evaluate((m) => window.bench.show(m), mode)
-  await page.waitForTimeout(500)
-  const input = page.locator('input[placeholder="请输入"]').first()
-  await input.scrollIntoViewIfNeeded()
-  await input.click()
-  await page.evaluate(() => window.bench.lastTyping())
-  for (const ch of 'abcdefghijklmnopqrstuvwxyz0123') {
-    await page.keyboard.type(ch)
-    await page.waitForTimeout(40)
-  }
-  await page.waitForTimeout(200)
-  const samples = await page.evaluate(() => window.bench.lastTyping())
+  const samples = await typingSamples(page, mode)
   return { work: median(samples.map((s) => s.work)), wall: median(samples.map((s) => s.wall)) }
 }
 
-async function main() {
-  const dir = await buildFormPage()
-  const server = await serve(dir)
-  const browser = await launch()
-  try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
-    await page.goto(server.url)
-    await page.waitForFunction(() => 'bench' in window)
-    // Warm-up: the lazily loaded controls and their library arrive once.
-    for (let i = 0; i < 2; i++) for (const mode of ['filler', 'baseline'] as const) await render(page, mode)
-    await page.waitForTimeout(1500)
+await withFormPage(async (page) => {
+  // Warm-up: the lazily loaded controls and their library arrive once.
+  for (let i = 0; i < 2; i++) for (const mode of ['filler', 'baseline'] as const) await render(page, mode)
+  await page.waitForTimeout(1500)
 
-    const samples: Record<Mode, number[]> = { filler: [], baseline: [] }
-    for (let i = 0; i < 9; i++) for (const mode of ['filler', 'baseline'] as const) samples[mode].push(await render(page, mode))
-    const filler = median(samples.filler)
-    const baseline = median(samples.baseline)
+  const samples: Record<Mode, number[]> = { filler: [], baseline: [] }
+  for (let i = 0; i < 9; i++) for (const mode of ['filler', 'baseline'] as const) samples[mode].push(await render(page, mode))
+  const filler = median(samples.filler)
+  const baseline = median(samples.baseline)
 
-    // Sliced: the first render is a screenful; this is the whole form.
-    const whole: number[] = []
-    for (let i = 0; i < 5; i++) whole.push((await page.evaluate(() => window.bench.openLong('filler', 300))).total)
+  // Sliced: the first render is a screenful; this is the whole form.
+  const whole: number[] = []
+  for (let i = 0; i < 5; i++) whole.push((await page.evaluate(() => window.bench.openLong('filler', 300))).total)
 
-    const typedFiller = await typing(page, 'filler')
-    const typedBaseline = await typing(page, 'baseline')
+  const typedFiller = await typing(page, 'filler')
+  const typedBaseline = await typing(page, 'baseline')
 
-    const ms = (n: number) => n.toFixed(1) + ' ms'
-    console.log('form filler view in Chromium, 300-widget template of every widget type (median of 9):')
-    console.log(`first render to paint: ${ms(filler)} (static page of the same controls: ${ms(baseline)}) -> ${(filler / baseline).toFixed(2)}x (budget 1.5x)`)
-    console.log(`  the filler draws a screenful first and the rest a slice per frame: all 300 drawn after ${ms(median(whole))} (median of 5)`)
-    console.log(`typing into a text widget, median input to paint (handlers + next frame's rendering): ${ms(typedFiller.work)} (static page: ${ms(typedBaseline.work)}) (budget 16 ms)`)
-    console.log(`  the same with the wait for the next frame: ${ms(typedFiller.wall)} (static page: ${ms(typedBaseline.wall)})`)
-  } finally {
-    await browser.close()
-    server.close()
-  }
-}
+  const ms = (n: number) => n.toFixed(1) + ' ms'
+  console.log('form filler view in Chromium, 300-widget template of every widget type (median of 9):')
+  console.log(`first render to paint: ${ms(filler)} (static page of the same controls: ${ms(baseline)}) -> ${(filler / baseline).toFixed(2)}x (budget 1.5x)`)
+  console.log(`  the filler draws a screenful first and the rest a slice per frame: all 300 drawn after ${ms(median(whole))} (median of 5)`)
+  console.log(`typing into a text widget, median input to paint (handlers + next frame's rendering): ${ms(typedFiller.work)} (static page: ${ms(typedBaseline.work)}) (budget 16 ms)`)
+  console.log(`  the same with the wait for the next frame: ${ms(typedFiller.wall)} (static page: ${ms(typedBaseline.wall)})`)
+})
 
-await main()

@@ -5,14 +5,8 @@
 //   npx tsx bench/formSlices.ts
 
 import type { Page } from '@playwright/test'
-import { launch, serve } from './browser.ts'
-import { buildFormPage } from './formPage'
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
+import { withFormPage } from './formPage'
+import { median } from './stats'
 
 async function measure(page: Page, kind: 'filler' | 'viewer', size: number, rounds = 5) {
   const runs = []
@@ -24,31 +18,19 @@ async function measure(page: Page, kind: 'filler' | 'viewer', size: number, roun
   }
 }
 
-async function main() {
-  const dir = await buildFormPage()
-  const server = await serve(dir)
-  const browser = await launch()
-  try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
-    await page.goto(server.url)
-    await page.waitForFunction(() => 'bench' in window)
-    // Warm-up: the lazily loaded controls arrive once.
-    await measure(page, 'filler', 100, 2)
-    await measure(page, 'viewer', 50, 2)
+await withFormPage(async (page) => {
+  // Warm-up: the lazily loaded controls arrive once.
+  await measure(page, 'filler', 100, 2)
+  await measure(page, 'viewer', 50, 2)
 
-    const ms = (n: number) => n.toFixed(0) + ' ms'
-    const task = (n: number) => (n === 0 ? 'none of 50 ms or more' : ms(n))
-    const line = (label: string, big: Awaited<ReturnType<typeof measure>>, small: Awaited<ReturnType<typeof measure>>, smallLabel: string) => {
-      console.log(`${label}: longest task ${task(big.task)} (${smallLabel}: ${task(small.task)}) (budget 100 ms)`)
-      console.log(`  longest gap between frames ${ms(big.gap)} (${smallLabel}: ${ms(small.gap)}); all drawn after ${ms(big.total)} (${smallLabel}: ${ms(small.total)})`)
-    }
-    console.log('long forms in Chromium, drawn in slices (longest task: worst of 5; gaps and totals: median of 5):')
-    line('open a 1,000-widget form in the filler', await measure(page, 'filler', 1000), await measure(page, 'filler', 100), '100 widgets')
-    line('open a stored table of 500 sets in the viewer', await measure(page, 'viewer', 500), await measure(page, 'viewer', 50), '50 sets')
-  } finally {
-    await browser.close()
-    server.close()
+  const ms = (n: number) => n.toFixed(0) + ' ms'
+  const task = (n: number) => (n === 0 ? 'none of 50 ms or more' : ms(n))
+  const line = (label: string, big: Awaited<ReturnType<typeof measure>>, small: Awaited<ReturnType<typeof measure>>, smallLabel: string) => {
+    console.log(`${label}: longest task ${task(big.task)} (${smallLabel}: ${task(small.task)}) (budget 100 ms)`)
+    console.log(`  longest gap between frames ${ms(big.gap)} (${smallLabel}: ${ms(small.gap)}); all drawn after ${ms(big.total)} (${smallLabel}: ${ms(small.total)})`)
   }
-}
+  console.log('long forms in Chromium, drawn in slices (longest task: worst of 5; gaps and totals: median of 5):')
+  line('open a 1,000-widget form in the filler', await measure(page, 'filler', 1000), await measure(page, 'filler', 100), '100 widgets')
+  line('open a stored table of 500 sets in the viewer', await measure(page, 'viewer', 500), await measure(page, 'viewer', 50), '50 sets')
+})
 
-await main()
