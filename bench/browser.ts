@@ -1,5 +1,5 @@
 // What the browser benches share: the system's Chromium and a static file server.
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
+import { demoAccount, demoPassword, type DemoAccountKey } from '../service/accounts.ts'
 import { buildService } from '../service/app.ts'
 
 export function chromiumPath(): string {
@@ -63,4 +64,22 @@ export async function serveBuiltClient(clientDir = join(root, 'dist')): Promise<
   const service = await buildService({ db: ':memory:', clientDir })
   await service.listen({ port: 0, host: '127.0.0.1' })
   return { url: `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`, close: () => service.close() }
+}
+
+/** Fills the login form (school, account, password, consent) for a demo account. */
+export async function fillDemoLogin(page: Page, key: DemoAccountKey): Promise<void> {
+  await page.getByPlaceholder('请选择所在学校').fill('演示')
+  await page.getByRole('option', { name: '演示大学' }).last().click()
+  await page.getByPlaceholder('请输入账号').fill(demoAccount(key).account)
+  await page.getByPlaceholder('请输入密码').fill(demoPassword())
+  const tick = page.getByRole('checkbox')
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+}
+
+/** Signs a demo account in from the login page at `url` and waits for the tab bar. */
+export async function signInDemo(page: Page, key: DemoAccountKey, url = '/'): Promise<void> {
+  await page.goto(url)
+  await fillDemoLogin(page, key)
+  await page.getByRole('button', { name: '登陆' }).click()
+  await page.getByRole('navigation', { name: '主导航' }).waitFor()
 }

@@ -6,8 +6,8 @@ import { execSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildService } from '../service/app.ts'
-import { demoAccount, demoPassword, type DemoAccountKey } from '../service/accounts.ts'
-import { chromiumPath } from './browser.ts'
+import type { DemoAccountKey } from '../service/accounts.ts'
+import { chromiumPath, signInDemo } from './browser.ts'
 import { chromium } from '@playwright/test'
 
 const root = resolve(import.meta.dirname, '..')
@@ -38,19 +38,6 @@ async function read(cdp: CDPSession): Promise<Reading> {
   return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners }
 }
 
-async function signIn(page: Page, key: DemoAccountKey): Promise<void> {
-  const account = demoAccount(key)
-  await page.goto('/')
-  await page.getByPlaceholder('请选择所在学校').fill('演示')
-  await page.getByRole('option', { name: '演示大学' }).last().click()
-  await page.getByPlaceholder('请输入账号').fill(account.account)
-  await page.getByPlaceholder('请输入密码').fill(demoPassword())
-  const tick = page.getByRole('checkbox')
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登陆' }).click()
-  await page.waitForURL(/#\/pages\/home\/home$/)
-}
-
 interface Road {
   name: string
   who: DemoAccountKey
@@ -76,7 +63,8 @@ const ROADS: Road[] = [
       await page.waitForURL(/processDetail\?/)
     },
     open: (page) => top(page).getByRole('button', { name: '编辑' }).click(),
-    ready: (page) => top(page).locator('.ql-editor'),
+    // The form is drawn: its rich-text surface, or the box holding its place until it nears the screen.
+    ready: (page) => top(page).locator('.ql-editor, .editor-place').first(),
   },
   {
     name: 'examination', who: 'teacher-one-role',
@@ -171,7 +159,7 @@ async function main() {
       const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
-      await signIn(page, road.who)
+      await signInDemo(page, road.who)
       await road.reach(page)
       await settle(page)
       const from = new URL(page.url()).hash
@@ -195,7 +183,7 @@ async function main() {
     const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await signIn(page, 'student-one-org')
+    await signInDemo(page, 'student-one-org')
     const tabs = ['信息', '过程', '账号', '首页']
     for (const name of tabs) await tab(page, name)
     await settle(page)

@@ -6,15 +6,14 @@
 // page load of its own: it is measured as the sign-in that opens it (a time
 // span: blocking time and layout shift) and as what it then shows (a snapshot:
 // accessibility and best practices).
-import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type BrowserContext } from '@playwright/test'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import lighthouse, { startFlow } from 'lighthouse'
 // Lighthouse's own driver: its user flows take a page of this kind.
 import puppeteer from 'puppeteer-core'
-import { demoAccount, demoPassword } from '../service/accounts.ts'
-import { buildClientAndBarePage, chromiumPath, serveBuiltClient } from './browser.ts'
+import { buildClientAndBarePage, chromiumPath, fillDemoLogin, serveBuiltClient } from './browser.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const bareOut = join(root, 'bench/out/bare-lighthouse')
@@ -103,19 +102,6 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
   return figures(result.lhr)
 }
 
-/** Fills the login form for the demo student whom a sign-in takes straight to the home tab. */
-async function fillLogin(page: Page): Promise<void> {
-  const account = demoAccount('student-one-org')
-  const school = page.getByPlaceholder('请选择所在学校')
-  await school.fill('演示')
-  // Both schools of that name are offered; the later one is the live school.
-  await page.getByRole('option', { name: '演示大学' }).last().click()
-  await page.getByPlaceholder('请输入账号').fill(account.account)
-  await page.getByPlaceholder('请输入密码').fill(demoPassword())
-  const tick = page.getByRole('checkbox')
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-}
-
 /**
  * Signs in through the login page under a time span, then takes a snapshot of
  * the home tab; the keys the sign-in stored stay in the profile.
@@ -123,7 +109,7 @@ async function fillLogin(page: Page): Promise<void> {
 async function homeTab(context: BrowserContext, port: number, url: string) {
   const page = await context.newPage()
   await page.goto(url)
-  await fillLogin(page)
+  await fillDemoLogin(page, 'student-one-org')
   const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
   try {
     const same = (await driver.pages()).find((p) => p.url() === page.url())

@@ -8,8 +8,7 @@ import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import { buildService } from '../service/app.ts'
-import { demoAccount, demoPassword, type DemoAccountKey } from '../service/accounts.ts'
-import { launch } from './browser.ts'
+import { launch, signInDemo } from './browser.ts'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -39,20 +38,6 @@ function recorder(page: Page) {
   }
 }
 
-async function signIn(page: Page, key: DemoAccountKey) {
-  const account = demoAccount(key)
-  await page.goto('/')
-  const school = page.getByPlaceholder('请选择所在学校')
-  await school.fill('演示')
-  await page.getByRole('option', { name: '演示大学' }).last().click()
-  await page.getByPlaceholder('请输入账号').fill(account.account)
-  await page.getByPlaceholder('请输入密码').fill(demoPassword())
-  const tick = page.getByRole('checkbox')
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登陆' }).click()
-  await page.waitForURL(/#\/pages\/home\/home$/)
-}
-
 function report(step: string, loaded: Loaded[]) {
   const gz = loaded.reduce((n, l) => n + l.gz, 0)
   const has = Object.entries(MARKERS).map(([what, marker]) => `${what} ${loaded.some((l) => l.body.includes(marker)) ? 'yes' : 'no'}`)
@@ -72,7 +57,7 @@ async function main() {
     const section = (page: Page) => page.locator('section.page:visible')
 
     const teacher = await browser.newPage({ baseURL, viewport: { width: 375, height: 812 } })
-    await signIn(teacher, 'teacher-one-role')
+    await signInDemo(teacher, 'teacher-one-role')
     await tab(teacher, '过程')
     const t = recorder(teacher)
     await t.take()
@@ -84,7 +69,7 @@ async function main() {
     report('record detail', await t.take())
 
     const student = await browser.newPage({ baseURL, viewport: { width: 375, height: 812 } })
-    await signIn(student, 'student-one-org')
+    await signInDemo(student, 'student-one-org')
     await tab(student, '过程')
     const s = recorder(student)
     await s.take()

@@ -12,9 +12,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
-import { demoAccount, demoPassword, type DemoAccountKey } from '../service/accounts.ts'
+import { demoAccount, type DemoAccountKey } from '../service/accounts.ts'
 import { buildService } from '../service/app.ts'
-import { launch } from './browser.ts'
+import { launch, signInDemo } from './browser.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const STAGE = 'ProcessDataManagerController2'
@@ -86,19 +86,6 @@ const cases = (n: [number, number], m: [number, number]): Case[] => [
   })),
 ]
 
-async function signIn(page: Page, url: string, key: DemoAccountKey) {
-  await page.goto(url)
-  const school = page.getByPlaceholder('请选择所在学校')
-  await school.fill('演示')
-  await page.getByRole('option', { name: '演示大学' }).last().click()
-  await page.getByPlaceholder('请输入账号').fill(demoAccount(key).account)
-  await page.getByPlaceholder('请输入密码').fill(demoPassword())
-  const tick = page.getByRole('checkbox')
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登陆' }).click()
-  await page.getByRole('navigation', { name: '主导航' }).waitFor()
-}
-
 /** Pages through the list to its end; resolves with the wall time and every frame's length meanwhile. */
 async function pageToEnd(page: Page, c: Case): Promise<{ ms: number; frames: number[]; nodes: number; waits: number[]; draws: number[] }> {
   const waits: number[] = []
@@ -161,7 +148,7 @@ async function run(c: Case) {
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
     const page = await context.newPage()
-    await signIn(page, url, c.account)
+    await signInDemo(page, c.account, url)
     const first = page.waitForResponse((r) => r.url().endsWith(c.action))
     await c.open(page)
     await first
