@@ -1,5 +1,5 @@
 // Screenshots of the filler at 375 x 812 for looking at it: every widget
-// type, the date picker, the action sheet, the score popup and a repeating
+// type, chosen radios, the date picker, the action sheet, the score popup and a repeating
 // table with an added set. Written to bench/out/shots.
 //
 //   npx tsx bench/formShots.ts
@@ -49,6 +49,16 @@ async function main() {
     await page.locator('.van-field', { has: page.locator('input[placeholder="请选择"]') }).first().click()
     await shot('action-sheet')
     await page.locator('.van-action-sheet__item').first().click()
+
+    // Radios: one chosen in the form, one in a score table row.
+    await page.getByRole('radiogroup').first().getByRole('radio', { name: '是' }).click()
+    const rows = page.getByRole('radiogroup', { name: '第1行分数' })
+    await rows.scrollIntoViewIfNeeded()
+    await rows.getByRole('radio', { name: 'B' }).click()
+    await page.getByRole('radiogroup').first().scrollIntoViewIfNeeded()
+    await shot('radios')
+    await rows.scrollIntoViewIfNeeded()
+    await shot('score-radios')
 
     await page.locator('.score-select').first().scrollIntoViewIfNeeded()
     await page.locator('.score-select').first().click()

@@ -1,6 +1,7 @@
 // Long forms in Chromium: the longest task while a 1,000-widget form opens in
 // the filler and while a stored table of 500 sets opens in the viewer, beside
-// the same at 100 widgets and 50 sets. Both draw in slices per frame.
+// the same at 100 widgets and 50 sets, and the longest task of taking each down
+// again. Both draw in slices per frame.
 //
 //   npx tsx bench/formSlices.ts
 
@@ -13,6 +14,8 @@ async function measure(page: Page, kind: 'filler' | 'viewer', size: number, roun
   for (let i = 0; i < rounds; i++) runs.push(await page.evaluate(([k, n]) => window.bench.openLong(k, n), [kind, size] as const))
   return {
     task: Math.max(...runs.map((r) => r.longestTask)),
+    // Each open takes down the form before it: from the second on, one of the same size.
+    close: Math.max(...runs.slice(1).map((r) => r.closeTask)),
     gap: median(runs.map((r) => r.longestGap)),
     total: median(runs.map((r) => r.total)),
   }
@@ -28,6 +31,7 @@ await withFormPage(async (page) => {
   const line = (label: string, big: Awaited<ReturnType<typeof measure>>, small: Awaited<ReturnType<typeof measure>>, smallLabel: string) => {
     console.log(`${label}: longest task ${task(big.task)} (${smallLabel}: ${task(small.task)}) (budget 100 ms)`)
     console.log(`  longest gap between frames ${ms(big.gap)} (${smallLabel}: ${ms(small.gap)}); all drawn after ${ms(big.total)} (${smallLabel}: ${ms(small.total)})`)
+    console.log(`  taking it down again: longest task ${task(big.close)} (${smallLabel}: ${task(small.close)})`)
   }
   console.log('long forms in Chromium, drawn in slices (longest task: worst of 5; gaps and totals: median of 5):')
   line('open a 1,000-widget form in the filler', await measure(page, 'filler', 1000), await measure(page, 'filler', 100), '100 widgets')

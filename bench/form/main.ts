@@ -142,23 +142,29 @@ document.addEventListener(
 )
 
 export interface LongOpen {
-  /** The longest task the Long Tasks API saw (it reports those of 50 ms and more); 0 for none. */
+  /** The longest task the Long Tasks API saw from the start (it reports those of 50 ms and more); 0 for none. */
   longestTask: number
+  /** The longest task while the previous form was taken down; 0 for none. */
+  closeTask: number
   /** The longest time between two frames while the form was drawn. */
   longestGap: number
   /** From the start to the last widget drawn. */
   total: number
 }
 
-const longTasks: number[] = []
-new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: false })
+// Entries arrive a while after their task: each is kept with its start, so
+// the teardown of the previous form is not counted as part of the next open.
+const longTasks: { start: number; duration: number }[] = []
+new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({ type: 'longtask', buffered: false })
+const longest = (from: number, to = Infinity) => Math.max(0, ...longTasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration))
 
 /** Opens a form of `size` widgets in the filler, or a stored table of `size` sets in the viewer, until all is drawn. */
 async function openLong(kind: 'filler' | 'viewer', size: number): Promise<LongOpen> {
+  longTasks.length = 0
+  const closing = performance.now()
   mounted?.unmount()
   mounted = undefined
   await painted()
-  longTasks.length = 0
   const host = document.getElementById('app')!
   host.replaceChildren()
   const root = host.appendChild(document.createElement('div'))
@@ -188,7 +194,7 @@ async function openLong(kind: 'filler' | 'viewer', size: number): Promise<LongOp
   frames = false
   // The Long Tasks API reports a little after the task.
   await new Promise((r) => setTimeout(r, 100))
-  return { longestTask: Math.max(0, ...longTasks), longestGap: gap, total }
+  return { longestTask: longest(start), closeTask: longest(closing, start), longestGap: gap, total }
 }
 
 window.bench = {

@@ -40,6 +40,15 @@ export const shotTemplate = [
       xfxbgData: { scoreType: 'score', col: [{ title: '评分项', field: 'nr' }, { title: '分数', field: 'score' }], row: [{ nr: '工作态度' }, { nr: '完成质量' }], qz: { 1: 50, 2: 50 } },
     },
   },
+  {
+    type: 'xfxbg',
+    eid: 's14r',
+    data: {
+      title: '答辩评分',
+      field: 'score3.total',
+      xfxbgData: { scoreType: 'radio', scoreValue: 'A_95,B_85,C_75,D_60', col: [{ title: '评分项', field: 'nr' }, { title: '分数', field: 'score' }], row: [{ nr: '陈述' }, { nr: '答辩' }], qz: { 1: 50, 2: 50 } },
+    },
+  },
   { type: 'fgk', eid: 's15', data: {} },
   {
     type: 'bjkj',

@@ -1,0 +1,1 @@
+export { default as RadioRow } from './RadioRow.vue'
