@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { SentRequest } from '../../../platform/fake'
 import { jsonAnswer } from '../../../platform/fake'
+import { KEY_SCHOOL, KEY_USERNAME } from '../../../net/credentials'
 import { testApp } from '../../../test/testApp'
 import type { GeneralProcessListPage } from '../generalProcessList/model'
 import type { ProcessDetailPage } from '../processDetail/model'
@@ -33,8 +34,13 @@ const auditAnswer = (jsonContent: unknown = template(auditWidgets)) => ({
 })
 
 /** Opens the examination from the record detail, as the detail's button does. */
-async function openExamine(role: 'Student' | 'Teacher', answers: Record<string, Answer>, taskId = 'T9') {
+async function openExamine(role: 'Student' | 'Teacher', answers: Record<string, Answer>, taskId = 'T9', member = false) {
   const app = await testApp({ handler: fixture({ 'app/configAudit': auditAnswer(), ...answers }) })
+  // Drafts are kept for a signed-in member only.
+  if (member) {
+    app.ctx.store.set(KEY_SCHOOL, 'demo')
+    app.ctx.store.set(KEY_USERNAME, 'T001')
+  }
   app.ctx.app.globalData.memberInfo = { rolesName: role }
   const detail = await app.open<ProcessDetailPage>(`${DETAIL}?id=41&type=${STAGE}&taskId=${taskId}&allowed=true`)
   detail.examine()
@@ -85,6 +91,23 @@ describe('examination: the answer to the post', () => {
     await page.submit()
     expect(app.requests('app/appCommit').map((r) => r.fields.opinion)).toEqual(['同意', '同意'])
     expect(app.stack()).toEqual([DETAIL])
+  })
+
+  it('after a refusal, what is typed next is still kept, and leaving the page writes it at once', async () => {
+    const { app, page } = await openExamine('Teacher', { 'app/appCommit': { success: false, message: '任务已被处理' } }, 'T9', true)
+    page.filler.value!.editText(0, '同意')
+    await page.submit()
+    page.filler.value!.editText(0, '同意，请补充实验')
+    app.nav.navigateBack()
+    await app.idle()
+    // Before the one-a-second write would have come.
+    expect(app.drafts.drafts.size).toBe(1)
+    const detail = await app.current<ProcessDetailPage>()
+    detail.examine()
+    const again = await app.current<ProcesseExaminePage>()
+    await vi.waitFor(() => expect(again.filler.value).toBeDefined())
+    expect(again.draftBar.kind).toBe('restored')
+    expect(again.filler.value!.records[0].value).toBe('同意，请补充实验')
   })
 
   it('two quick taps post once', async () => {

@@ -103,6 +103,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
       return draft.flush()
     },
     onUnload() {
+      return draft.close()
     },
     /** "提交": posts the audit form as filled, without a required-field check. */
     async submit() {
@@ -122,7 +123,6 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
       }
       const message = asText(res.message)
       if (message) app.quickTool.error({ title: message, duration: TOAST_MS })
-      return draft.close()
     },
   }
 }
