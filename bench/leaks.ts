@@ -1,6 +1,7 @@
 // No leak per page: open and close each heavy page many times in Chromium on
 // the built client, garbage collected between readings, and print what each
-// cycle leaves behind (heap, DOM nodes, listeners) beside the lightest page.
+// cycle leaves behind (heap, the page's own objects, DOM nodes, listeners)
+// beside the lightest page.
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
@@ -14,8 +15,10 @@ const root = resolve(import.meta.dirname, '..')
 const CYCLES = Number(process.env.LEAK_CYCLES ?? 100)
 const TAB_SWITCHES = Number(process.env.LEAK_TAB_SWITCHES ?? 500)
 // Enough openings first that the engine has compiled and optimised what the
-// page runs: the code it keeps for that is no leak, and it levels off.
-const WARM_UP = Number(process.env.LEAK_WARM_UP ?? 30)
+// page runs: the code it keeps for that is no leak, and it levels off slowly
+// (after 30 openings the declaration page still added 3.3 KB of code a cycle,
+// after 150 under 1.3 KB).
+const WARM_UP = Number(process.env.LEAK_WARM_UP ?? 100)
 /** Only the roads whose name contains this text (and the light first page, for comparison). */
 const ONLY = process.env.LEAK_ONLY
 
@@ -24,18 +27,56 @@ const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '
 const stage = (page: Page, name: string) =>
   top(page).getByRole('list', { name: '流程' }).getByRole('listitem').filter({ hasText: name }).getByRole('button').click()
 
-interface Reading { heap: number; nodes: number; listeners: number }
+interface Reading {
+  /** The engine's whole heap in use. */
+  heap: number
+  /** The same without what the engine and the bench's own inspector keep for themselves (see `ownBytes`). */
+  own: number
+  nodes: number
+  listeners: number
+}
 
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.locator('.van-toast--loading:visible').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {})
 }
 
+/**
+ * The page's own objects, from a heap snapshot: every object, string, closure,
+ * DOM and style object, without two things that grow on every opening whatever
+ * the page does. Compiled code: the engine goes on compiling and optimising the
+ * code of a page opened again and again long after its objects have levelled off
+ * (in a diff of 60 cycles it was nearly all of what grew). And the inspector's
+ * record of each request, kept because the bench drives the browser through it.
+ */
+async function ownBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+    strings: string[]
+  }
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  let bytes = 0
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (types[snapshot.nodes[i + type]] === 'code') continue
+    if (snapshot.strings[snapshot.nodes[i + name]].startsWith('blink::NetworkResourcesData')) continue
+    bytes += snapshot.nodes[i + size]
+  }
+  return bytes
+}
+
 async function read(cdp: CDPSession): Promise<Reading> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   const counters = await cdp.send('Memory.getDOMCounters')
-  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners }
+  return { heap: usedSize, own: await ownBytes(cdp), nodes: counters.nodes, listeners: counters.jsEventListeners }
 }
 
 interface Road {
@@ -137,9 +178,10 @@ async function cycle(page: Page, road: Road, from: string): Promise<void> {
 }
 
 function row(name: string, per: Reading, base?: Reading): string {
-  const kb = (per.heap / 1024).toFixed(1).padStart(7)
+  const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(6)} KB`
   const ratio = base && base.heap > 0 ? `${(per.heap / base.heap).toFixed(2)}x` : '—'
-  return `  ${name.padEnd(28)} ${kb} KB/cycle  ${ratio.padStart(6)}   nodes ${per.nodes.toFixed(2).padStart(6)}/cycle   listeners ${per.listeners.toFixed(2).padStart(6)}/cycle`
+  return `  ${name.padEnd(20)} heap ${kb(per.heap)} ${ratio.padStart(6)}   own objects ${kb(per.own)}   ` +
+    `nodes ${per.nodes.toFixed(2).padStart(5)}   listeners ${per.listeners.toFixed(2).padStart(5)}   (per cycle)`
 }
 
 async function main() {
@@ -154,7 +196,8 @@ async function main() {
   })
   const results: { name: string; per: Reading }[] = []
   try {
-    console.log(`what one open/close cycle leaves behind, ${CYCLES} cycles after ${WARM_UP} to warm up, GC forced before each reading:`)
+    console.log(`what one open/close cycle leaves behind, ${CYCLES} cycles after ${WARM_UP} to warm up, GC forced before each reading ` +
+      '(heap: all the engine holds; own objects: without compiled code and the inspector\'s request records):')
     for (const road of ROADS.filter((r, i) => i === 0 || !ONLY || r.name.includes(ONLY))) {
       const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
       const page = await context.newPage()
@@ -169,14 +212,22 @@ async function main() {
       for (let i = 0; i < CYCLES; i++) await cycle(page, road, from)
       await settle(page)
       const after = await read(cdp)
-      const per = { heap: (after.heap - before.heap) / CYCLES, nodes: (after.nodes - before.nodes) / CYCLES, listeners: (after.listeners - before.listeners) / CYCLES }
+      const per = {
+        heap: (after.heap - before.heap) / CYCLES,
+        own: (after.own - before.own) / CYCLES,
+        nodes: (after.nodes - before.nodes) / CYCLES,
+        listeners: (after.listeners - before.listeners) / CYCLES,
+      }
       results.push({ name: road.name, per })
       console.log(row(road.name, per))
       await context.close()
     }
     const lightest = results.reduce((a, b) => (b.per.heap < a.per.heap ? b : a))
-    console.log(`\nbeside the lightest page (${lightest.name}):`)
+    console.log(`\nbeside the lightest page (${lightest.name}; budget 1.5x of its heap per cycle):`)
     for (const r of results) console.log(row(r.name, r.per, lightest.per))
+    // A page that kept what it showed would keep tens of KB a cycle (one empty toast app was 44 KB).
+    const most = results.reduce((a, b) => (Math.abs(b.per.own) > Math.abs(a.per.own) ? b : a))
+    console.log(`  own objects: at most ${(Math.abs(most.per.own) / 1024).toFixed(1)} KB a cycle either way (${most.name}): what readings between garbage collections differ by`)
 
     if (ONLY) return
     // Tab switches: the four tabs in turn.
@@ -194,8 +245,10 @@ async function main() {
     }
     await settle(page)
     const after = await read(cdp)
-    console.log(`\n${TAB_SWITCHES} tab switches: heap ${((after.heap - before.heap) / 1024 / 1024).toFixed(2)} MB in all, ` +
-      `${((after.heap - before.heap) / TAB_SWITCHES / 1024).toFixed(2)} KB/switch; nodes ${after.nodes - before.nodes}, listeners ${after.listeners - before.listeners}`)
+    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
+    console.log(`\n${TAB_SWITCHES} tab switches: heap ${mb(after.heap - before.heap)} in all, ` +
+      `${((after.heap - before.heap) / TAB_SWITCHES / 1024).toFixed(2)} KB/switch; own objects ${mb(after.own - before.own)}; ` +
+      `nodes ${after.nodes - before.nodes}, listeners ${after.listeners - before.listeners}`)
     await context.close()
   } finally {
     await browser.close()

@@ -14,6 +14,7 @@ import lighthouse, { startFlow } from 'lighthouse'
 // Lighthouse's own driver: its user flows take a page of this kind.
 import puppeteer from 'puppeteer-core'
 import { buildClientAndBarePage, chromiumPath, fillDemoLogin, serveBuiltClient } from './browser.ts'
+import { median } from './stats.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const bareOut = join(root, 'bench/out/bare-lighthouse')
@@ -142,33 +143,86 @@ function line(name: string, f: Figures, floor?: Figures): string {
   ].join('\n')
 }
 
+/** Runs each audit in turn, `rounds` times over, so that a busy moment of the machine falls on all of them alike. */
+async function alternate<K extends string>(rounds: number, audits: Record<K, () => Promise<Figures>>): Promise<Record<K, Figures[]>> {
+  const runs = Object.fromEntries(Object.keys(audits).map((k) => [k, [] as Figures[]])) as Record<K, Figures[]>
+  for (let i = 0; i < rounds; i++) for (const k of Object.keys(audits) as K[]) runs[k].push(await audits[k]())
+  return runs
+}
+
+/** The run of median LCP, so that its scores and other metrics come from one real run. */
+function medianRun(runs: Figures[]): Figures {
+  return [...runs].sort((a, b) => a.lcp - b.lcp)[Math.floor(runs.length / 2)]
+}
+
+/** Keeps what the sign-in stored (keys, settings) and empties every cache: the worker's, its registration and the HTTP cache. */
+async function emptyCaches(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'cache_storage,service_workers' })
+    await cdp.send('Network.clearBrowserCache')
+  } finally {
+    await page.close()
+  }
+}
+
+/** Loads the page once, so that the next load finds its files in the HTTP cache. */
+async function fillHttpCache(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(url, { waitUntil: 'networkidle' })
+  await page.close()
+}
+
 async function main() {
   await buildClientAndBarePage(bareOut)
   const service = await serveBuiltClient()
   const appUrl = service.url
   const bare = await serveBuiltClient(bareOut)
   const browser = await openBrowser()
+  const rounds = Number(process.env.LIGHTHOUSE_ROUNDS ?? 5)
   try {
-    const floor = await audit(bare.url, browser.port, false)
-    // First launch: no stored keys, so the login page.
-    const login = await audit(appUrl, browser.port, false)
+    // Cold: nothing stored, nothing cached.
+    const cold = await alternate(rounds, {
+      floor: () => audit(bare.url, browser.port, false),
+      login: () => audit(appUrl, browser.port, false),
+    })
     const home = await homeTab(browser.context, browser.port, appUrl)
-    // With the keys stored, a launch signs in by itself and opens the message tab.
-    const relaunch = await audit(appUrl, browser.port, true)
+    // With the keys stored, a launch signs in by itself and opens the message tab: once with every
+    // cache emptied (beside the cold bare page), once with the worker's cache (beside the bare page's
+    // reload from the HTTP cache).
+    const launches = await alternate(rounds, {
+      floor: () => audit(bare.url, browser.port, false),
+      cold: async () => {
+        await emptyCaches(browser.context, appUrl)
+        return audit(appUrl, browser.port, true)
+      },
+      warmFloor: async () => {
+        await fillHttpCache(browser.context, bare.url)
+        return audit(bare.url, browser.port, true)
+      },
+      warm: () => audit(appUrl, browser.port, true),
+    })
 
-    console.log('Lighthouse 12, mobile defaults (scores 0-100; bare = the bare Vue + Vant page; - = not measured in that mode):')
-    console.log(line('login page, first launch', login, floor))
+    const ratio = (runs: Figures[], floors: Figures[]) => `${(median(runs.map((f) => f.lcp)) / median(floors.map((f) => f.lcp))).toFixed(2)}x`
+    console.log(`Lighthouse 12, mobile defaults (scores 0-100; bare = the bare Vue + Vant page; - = not measured in that mode; median LCP of ${rounds} runs, taken in turn with the bare page's):`)
+    console.log(line('login page, first launch', medianRun(cold.login), medianRun(cold.floor)))
+    console.log(`    LCP ${ratio(cold.login, cold.floor)} of the bare page (budget 1.1x)`)
     console.log(line('home tab, the sign-in that opens it (time span)', home.span))
     console.log(line('home tab, as shown (snapshot)', home.shown))
-    console.log(line('signed-in launch (message tab)', relaunch, floor))
+    console.log(line('signed-in launch (message tab), every cache empty', medianRun(launches.cold), medianRun(launches.floor)))
+    console.log(`    LCP ${ratio(launches.cold, launches.floor)} of the cold bare page`)
+    console.log(line('signed-in launch (message tab), from the worker\'s cache', medianRun(launches.warm), medianRun(launches.warmFloor)))
+    console.log(`    LCP ${ratio(launches.warm, launches.warmFloor)} of the bare page reloaded from the HTTP cache`)
     console.log('  targets: performance >= 98, accessibility 100')
     if (process.argv.includes('--audits')) {
       const all = [
-        ['login page', login],
+        ['login page', medianRun(cold.login)],
         ['sign-in to the home tab', home.span],
         ['home tab', home.shown],
-        ['signed-in launch', relaunch],
-        ['bare page', floor],
+        ['signed-in launch, caches empty', medianRun(launches.cold)],
+        ['signed-in launch, from the cache', medianRun(launches.warm)],
+        ['bare page', medianRun(cold.floor)],
       ] as const
       for (const [name, f] of all) {
         console.log(`  not passed in full, ${name}:`)

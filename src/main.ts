@@ -1,5 +1,5 @@
 import { createApp, h } from 'vue'
-import { createAppContext, type Platform } from './App'
+import { createAppContext, MESSAGE_TAB, type Platform } from './App'
 import { resolveBaseUrl } from './net/common'
 import { hasStoredSignIn } from './net/credentials'
 import { createPageTable, DEFAULT_TITLE } from './pageDef'
@@ -80,7 +80,12 @@ const asked = BrowserNavigator.initialUrl()
 if (!asked || !openPublicPage(asked)) {
   // Without stored keys the launch goes straight to the login page; opening
   // the entry page first would only load its code and requests for nothing.
-  if (hasStoredSignIn(ctx.store)) ctx.nav.switchTab(ENTRY_PAGE)
+  if (hasStoredSignIn(ctx.store)) {
+    ctx.nav.switchTab(ENTRY_PAGE)
+    // A launch that signs in ends on the message tab: its code comes down
+    // while the sign-in is on its way, not after it.
+    table.preload(MESSAGE_TAB)
+  }
   void ctx.app.launch(resumablePage(asked))
 }
 

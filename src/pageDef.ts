@@ -71,7 +71,16 @@ export function createPageTable(pages: PageDef[]) {
       return def?.model ? (await def.model()).default : undefined
     },
   }
-  return { byPath, registry, source, tabs: pages.filter((p) => p.tab).sort((a, b) => a.tab!.order - b.tab!.order) }
+  /**
+   * Starts loading a page's code that is about to open; opening it then finds
+   * the code loaded or on its way. A failed load shows when the page opens.
+   */
+  function preload(path: string): void {
+    const def = byPath.get(path)
+    void def?.model?.().catch(() => undefined)
+    void def?.view().catch(() => undefined)
+  }
+  return { byPath, registry, source, preload, tabs: pages.filter((p) => p.tab).sort((a, b) => a.tab!.order - b.tab!.order) }
 }
 
 export type PageTable = ReturnType<typeof createPageTable>
