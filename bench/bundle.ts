@@ -16,7 +16,9 @@ const AFTER_LOAD = /\/assets\/(service-worker|serviceWorker|workbox-window)[-.][
 async function measure(url: string, ready: string) {
   const browser = await launch()
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
-  const sizes = { js: 0, css: 0, afterLoad: 0 }
+  const sizes = { js: 0, css: 0, afterLoad: 0, requests: 0 }
+  const asked: string[] = []
+  page.on('request', (req) => void asked.push(new URL(req.url()).pathname))
   const files: { name: string; size: number }[] = []
   const pending: Promise<void>[] = []
   page.on('response', (res) => {
@@ -33,8 +35,10 @@ async function measure(url: string, ready: string) {
   await page.waitForLoadState('networkidle')
   await Promise.all(pending)
   await browser.close()
+  sizes.requests = asked.length
   if (process.argv.includes('--files')) {
     for (const f of files.sort((a, b) => b.size - a.size)) console.log(`    ${kb(f.size).padStart(8)}  ${f.name}`)
+    console.log(`    requests: ${asked.join(' ')}`)
   }
   return sizes
 }
@@ -54,6 +58,7 @@ async function main() {
     const floorTotal = floor.js + floor.css
     console.log(`  all: ${kb(total)} vs bare page ${kb(floorTotal)}  ratio ${(total / floorTotal).toFixed(2)}x`)
     console.log(`  after load, not counted: service worker registration ${kb(login.afterLoad)} JS`)
+    console.log(`  requests until the network is quiet: ${login.requests} vs bare page ${floor.requests} (the worker's registration and the school list among them)`)
   } finally {
     await bare.close()
     await service.close()
