@@ -192,7 +192,9 @@ async function main() {
   const baseURL = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
+    // `LEAK_JS_FLAGS=--max-opt=0` leaves out the optimising compilers, whose code is what the heap still
+    // gains per cycle after the warm-up: with it the heap per cycle comes to the page's own objects.
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', `--js-flags=--expose-gc ${process.env.LEAK_JS_FLAGS ?? ''}`.trim()],
   })
   const results: { name: string; per: Reading }[] = []
   try {
