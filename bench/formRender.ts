@@ -37,7 +37,7 @@ await withFormPage(async (page) => {
   const ms = (n: number) => n.toFixed(1) + ' ms'
   console.log('form filler view in Chromium, 300-widget template of every widget type (median of 9):')
   console.log(`first render to paint: ${ms(filler)} (static page of the same controls: ${ms(baseline)}) -> ${(filler / baseline).toFixed(2)}x (budget 1.5x)`)
-  console.log(`  the filler draws a screenful first and the rest a slice per frame: all 300 drawn after ${ms(median(whole))} (median of 5)`)
+  console.log(`  the filler draws a screenful first and the rest a slice per idle period: all 300 drawn after ${ms(median(whole))} (median of 5)`)
   console.log(`typing into a text widget, median input to paint (handlers + next frame's rendering): ${ms(typedFiller.work)} (static page: ${ms(typedBaseline.work)}) (budget 16 ms)`)
   console.log(`  the same with the wait for the next frame: ${ms(typedFiller.wall)} (static page: ${ms(typedBaseline.wall)})`)
 })

@@ -1,7 +1,7 @@
 // Long forms in Chromium: the longest task while a 1,000-widget form opens in
 // the filler and while a stored table of 500 sets opens in the viewer, beside
 // the same at 100 widgets and 50 sets, and the longest task of taking each down
-// again. Both draw in slices per frame.
+// again. Both draw in slices, one per idle period.
 //
 //   npx tsx bench/formSlices.ts
 

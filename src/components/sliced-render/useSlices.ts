@@ -1,15 +1,19 @@
 // Draws a long list in slices: the first screenful at once, the rest a slice
-// per frame, each slice sized so that its work stays well inside a frame's
-// task budget. Whatever is not drawn yet still exists in the model.
+// per idle period (per frame where the browser has no idle callbacks), each
+// slice sized so that its work stays well inside a frame's task budget.
+// Idle periods rather than every frame: a long form allocates tens of MB as
+// it draws, and between slices the garbage collector gets the idle time it
+// marks in, instead of stopping a frame for 100 ms to catch up.
+// Whatever is not drawn yet still exists in the model.
 
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
 export interface SliceOptions {
-  /** Drawn at once: at least a screenful; 0 draws the first slice in the next frame. */
+  /** Drawn at once: at least a screenful; 0 draws the first slice at the next chance. */
   first?: number
-  /** Work per frame to aim for, in ms (the update only; layout comes after). */
+  /** Work per slice to aim for, in ms (the update only; layout comes after). */
   budgetMs?: number
-  /** The most items drawn in one frame: items differ in cost, an estimate can be far off. */
+  /** The most items drawn in one slice: items differ in cost, an estimate can be far off. */
   most?: number
 }
 
@@ -21,7 +25,13 @@ export interface Slices {
 }
 
 const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now())
+// The timeout keeps the drawing going on a page that is never idle.
+const IDLE_TIMEOUT_MS = 100
 const frame = (run: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+    return () => cancelIdleCallback(id)
+  }
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(run)
     return () => cancelAnimationFrame(id)
