@@ -27,7 +27,7 @@ export interface Slices {
 const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now())
 // The timeout keeps the drawing going on a page that is never idle.
 const IDLE_TIMEOUT_MS = 100
-const frame = (run: () => void): (() => void) => {
+const later = (run: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
     return () => cancelIdleCallback(id)
@@ -51,7 +51,7 @@ export function useSlices(total: () => number, options: SliceOptions = {}): Slic
 
   function schedule() {
     if (gone || cancel || drawn.value >= total()) return
-    cancel = frame(() => {
+    cancel = later(() => {
       cancel = undefined
       const start = now()
       drawn.value = Math.min(total(), drawn.value + size)
