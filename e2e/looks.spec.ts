@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test'
+import type { BrowserContext, Page, Route } from '@playwright/test'
 import { checkA11y, expect, fillLogin, shot, signIn, test, topPage } from './fixtures'
 
 // What a student sees on a real phone: narrow screens, large text, small
@@ -267,6 +267,16 @@ async function controlled(page: Page): Promise<void> {
   })
 }
 
+/** Signs in, goes offline and relaunches from the worker's cache (the automatic sign-in gets no answer), then opens the message tab. */
+async function offlineOnMessageTab(page: Page, context: BrowserContext): Promise<void> {
+  await signIn(page, 'student-one-org')
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await controlled(page)
+  await context.setOffline(true)
+  await page.reload()
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '信息' }).click()
+}
+
 /** Holds every service answer back by `ms`, as a slow network would. */
 async function slowService(page: Page, ms: number): Promise<void> {
   await page.route(/\/app\//, async (route: Route) => {
@@ -321,13 +331,7 @@ test.describe('slow and offline moments', () => {
   })
 
   test('offline, the message tab says its to-do list failed and offers a retry; online again it loads', async ({ page, context }) => {
-    await signIn(page, 'student-one-org')
-    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-    await controlled(page)
-    await context.setOffline(true)
-    // A relaunch from the worker's cache: the automatic sign-in gets no answer.
-    await page.reload()
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '信息' }).click()
+    await offlineOnMessageTab(page, context)
     const tab = topPage(page)
     await expect(tab.getByText('待办事项加载失败')).toBeVisible()
     await expect(tab.getByText('暂无待办事项')).toHaveCount(0)
@@ -344,12 +348,7 @@ test.describe('slow and offline moments', () => {
   })
 
   test('back online, the announcements page leaves no strip at its foot', async ({ page, context }) => {
-    await signIn(page, 'student-one-org')
-    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-    await controlled(page)
-    await context.setOffline(true)
-    await page.reload()
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '信息' }).click()
+    await offlineOnMessageTab(page, context)
     await topPage(page).getByRole('button', { name: /^公告/ }).click()
     await expect(page).toHaveURL(/message-announcement$/)
     const empty = topPage(page).locator('.announcements .empty')
