@@ -143,8 +143,10 @@ test.describe('sign-in', () => {
     await expect(page.getByText('密码找回功能仅限已经绑定了邮箱或者手机号的账号可使用')).toBeVisible()
     await expect(page.getByRole('button', { name: '确认' })).toBeVisible()
     await checkA11y(page)
+    // A load of its own: a change of the hash alone is handled by the page already open,
+    // which may put its own address back before a reload reads it.
+    await page.goto('about:blank')
     await page.goto('/#/pages/login/register')
-    await page.reload()
     await expect(page.getByRole('button', { name: '注册' })).toBeVisible()
     await page.getByPlaceholder('请选择所在学院').fill('工程')
     await expect(page.getByRole('option')).toHaveText(['信息工程学院', '机械工程学院'])
