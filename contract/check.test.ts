@@ -93,11 +93,15 @@ describe('the service check against the demo service', () => {
     expect(fine.rows.find((r) => r.exchange.startsWith('存储文件路径'))!.ok).toBe(true)
   })
 
-  it('stops after a refused sign-in, with the service\'s message', async () => {
+  it('sends nothing after a refused sign-in, and says each exchange was skipped because of it', async () => {
     const { rows, ok } = await runCheck({ base, school: DEMO_SCHOOL_CODE, account: 'T1001', password: 'wrong' })
     expect(ok).toBe(false)
-    expect(rows.at(-1)).toMatchObject({ exchange: 'login', ok: false })
-    expect(rows.at(-1)!.envelope).toMatch(/^失败：/)
+    const at = rows.findIndex((r) => r.exchange === 'login')
+    expect(rows[at]).toMatchObject({ ok: false, envelope: '失败：账号或密码错误' })
+    const after = rows.slice(at + 1)
+    expect(after.length).toBeGreaterThan(20)
+    expect(after.every((r) => r.skipped === 'login' && r.ms === undefined)).toBe(true)
+    expect(formatRows(rows)).toContain(`${after.length} 项因所依赖的交换未通过而跳过`)
   })
 
   it('runs from the command line, exits 0 when all pass, and takes no password as an argument', async () => {
