@@ -270,6 +270,7 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
       // The sign-in is refused, not broken: the row passes if the sign-in with a captcha does.
       loginRow.ok = true
       loginRow.envelope = `要求验证码（${loginRow.envelope.slice('失败：'.length)}）`
+      const mistyped: Row[] = []
       for (let attempt = 1; attempt <= CAPTCHA_TRIES && !signedIn; attempt += 1) {
         const answer = await exchange('code', {}, readCaptcha, { label: `code（验证码 ${attempt}）` })
         const key = answer ? readCaptcha(answer).key : ''
@@ -278,8 +279,11 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
         const typed = (await options.captcha({ key, image: Buffer.from(picture, 'base64') })).trim()
         signedIn = await exchange('login', { username, password: options.password, captcha: typed, code: key }, readToken, { label: `login（验证码 ${attempt}）` })
         if (!signedIn && !asksCaptcha()) break
+        if (!signedIn) mistyped.push(rows.at(-1)!)
       }
       if (!signedIn) loginRow.ok = false
+      // A mistyped captcha is the typist's, not the service's.
+      else for (const row of mistyped) Object.assign(row, { ok: true, envelope: `验证码不对（${row.envelope.slice('失败：'.length)}）` })
     }
   }
   const newToken = signedIn ? readToken(signedIn) : undefined
