@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { execFile } from 'node:child_process'
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises'
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { actions } from '../src/net/common.ts'
 import { DEMO_SCHOOL_CODE } from '../service/accounts.ts'
 import { TEST_PASSWORD, testService } from '../service/testkit.ts'
-import { pictureExtension } from './captcha.ts'
+import { askCaptcha, pictureExtension } from './captcha.ts'
 import { READ_ONLY_ACTIONS, formatRows, runCheck, type CaptchaPicture, type CheckOptions, type Row } from './check.ts'
 
 const run = promisify(execFile)
@@ -108,15 +113,36 @@ describe('the service check against the demo service', () => {
     expect(formatRows(rows)).toContain(`${after.length} 项因所依赖的交换未通过而跳过`)
   })
 
+  const cli = ['--import', 'tsx', 'contract/main.ts']
+  const failedRun = (e: { code: number; stdout: string; stderr: string }) => e
+
   it('runs from the command line, exits 0 when all pass, and takes no password as an argument', async () => {
-    const cli = ['--import', 'tsx', 'contract/main.ts']
-    const passed = await run(process.execPath, [...cli, '--base', base, '--school', DEMO_SCHOOL_CODE, '--account', 'T1001'], { env: { ...process.env, CHECK_PASSWORD: TEST_PASSWORD } })
+    // Slow exchanges warn; they do not fail the run.
+    const passed = await run(process.execPath, [...cli, '--base', base, '--school', DEMO_SCHOOL_CODE, '--account', 'T1001'], { env: { ...process.env, CHECK_PASSWORD: TEST_PASSWORD, CHECK_SLOW_MS: '1' } })
     expect(passed.stdout).toContain('可被客户端读取')
-    const refused = await run(process.execPath, [...cli, '--base', base, '--school', DEMO_SCHOOL_CODE, '--account', 'T1001', '--password', 'x']).catch((e: { code: number; stderr: string }) => e)
+    expect(passed.stdout).toMatch(/项慢于 1 ms（CHECK_SLOW_MS）/)
+    const refused = await run(process.execPath, [...cli, '--base', base, '--school', DEMO_SCHOOL_CODE, '--account', 'T1001', '--password', 'x']).catch(failedRun)
     expect(refused).toMatchObject({ code: 2 })
     expect((refused as { stderr: string }).stderr).toContain('密码不得作为参数传入')
     const help = await run(process.execPath, [...cli, '--help'])
     expect(help.stdout).toContain('从不发送会写入的交换')
+  }, 30_000)
+
+  it('prints the table as JSON, and without a terminal says how to clear a captcha', async () => {
+    await runCheck({ base, school: DEMO_SCHOOL_CODE, account: 'T1001', password: 'mistyped' })
+    const args = [...cli, '--base', base, '--school', DEMO_SCHOOL_CODE, '--account', 'T1001', '--json']
+    const env = { ...process.env, CHECK_PASSWORD: TEST_PASSWORD, UPSTREAM_TIMEOUT_MS: '45000' }
+    const answer = await run(process.execPath, args, { env }).catch(failedRun)
+    expect(answer).toMatchObject({ code: 1 })
+    const printed = JSON.parse((answer as { stdout: string }).stdout) as { ok: boolean; limits: object; rows: Row[] }
+    expect(printed).toMatchObject({ ok: false, limits: { slowMs: 5000, limitMs: 45000 } })
+    const login = printed.rows.find((r) => r.exchange === 'login')!
+    expect(login).toMatchObject({ http: '200', envelope: '失败：请输入验证码！', ok: false })
+    expect(login.advice).toContain('在终端上运行本检查')
+    expect(printed.rows.at(-1)).toMatchObject({ skipped: 'login' })
+    const bad = await run(process.execPath, args, { env: { ...env, UPSTREAM_TIMEOUT_MS: '50s' } }).catch(failedRun)
+    expect(bad).toMatchObject({ code: 2 })
+    expect((bad as { stderr: string }).stderr).toContain('UPSTREAM_TIMEOUT_MS 须为正整数')
   }, 30_000)
   it('skips what depends on the role when the member record has none, and never posts a branch for the wrong role', async () => {
     await control('/__test/answer', { action: 'getMemberInfo', path: 'data.info.rolesName', change: 'remove' })
@@ -127,7 +153,7 @@ describe('the service check against the demo service', () => {
     expect(rows.filter((r) => r.skipped).every((r) => r.skipped === 'getMemberInfo' && r.envelope.startsWith('跳过：所依赖的 getMemberInfo'))).toBe(true)
     // What needs only the sign-in still runs.
     expect(rows.find((r) => r.exchange === 'getBacklogPage')).toMatchObject({ ok: true, http: '200' })
-    const teacherOnly = ['teacherPeriod', 'studentStatistic', 'processes', 'noSelectStudentList'].map((a) => actions[a as keyof typeof actions])
+    const teacherOnly: string[] = (['teacherPeriod', 'studentStatistic', 'processes', 'noSelectStudentList'] as const).map((a) => actions[a])
     expect(posted.filter((p) => teacherOnly.includes(p))).toEqual([])
   })
 
@@ -262,3 +288,55 @@ describe('the service check against the demo service', () => {
     })
   })
 })
+
+describe('a service behind a certificate the check does not trust', () => {
+  let folder: string
+  let server: HttpsServer
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'check-tls-'))
+    await run('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(folder, 'key.pem'), '-out', join(folder, 'cert.pem')])
+    const [key, cert] = await Promise.all(['key.pem', 'cert.pem'].map((f) => readFile(join(folder, f))))
+    server = createHttpsServer({ key, cert }, (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"success":true,"data":{}}'))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  })
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve))
+    await rm(folder, { recursive: true, force: true })
+  })
+
+  it('says the certificate is not trusted and how to trust a campus CA, and sends nothing past it', async () => {
+    const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}/`
+    const { rows, ok } = await runCheck({ base, school: DEMO_SCHOOL_CODE, account: '2021001', password: TEST_PASSWORD, timeoutMs: 5000 })
+    expect(ok).toBe(false)
+    expect(rows.slice(0, 3).map((r) => [r.exchange, r.http, r.envelope])).toEqual([
+      ['selectShool', '无应答', '证书不受信任'], ['code', '无应答', '证书不受信任'], ['login', '无应答', '证书不受信任'],
+    ])
+    expect(rows[0].advice).toContain('NODE_EXTRA_CA_CERTS')
+  })
+})
+
+describe('asking for a captcha on a terminal', () => {
+  it('saves the picture where only this user reads it, names the file, takes the typed text and removes the file', async () => {
+    const input = new PassThrough()
+    const output = new PassThrough()
+    let printed = ''
+    let seen: { mode: number; bytes: Buffer } | undefined
+    output.on('data', async (chunk: Buffer) => {
+      printed += chunk.toString('utf8')
+      const file = /图片已存到 (\S+)/.exec(printed)?.[1]
+      if (!file || !printed.includes('验证码：') || seen) return
+      const [stats, bytes] = await Promise.all([stat(file), readFile(file)])
+      seen = { mode: stats.mode & 0o777, bytes }
+      input.write(' ab12 \n')
+    })
+    const image = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
+    const typed = await askCaptcha({ key: 'k', image }, { input, output })
+    expect(typed).toBe('ab12')
+    expect(seen).toEqual({ mode: 0o600, bytes: image })
+    const file = /图片已存到 (\S+)/.exec(printed)![1]
+    expect(file.endsWith('.png')).toBe(true)
+    await expect(stat(file)).rejects.toThrow()
+  })
+})
+
