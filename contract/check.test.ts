@@ -244,6 +244,7 @@ describe('the service check against the demo service', () => {
       return `http://127.0.0.1:${port}/`
     }, '连接被拒绝', /没有服务在这个端口监听/],
     ['a name no DNS knows', async () => 'http://bysj.no-such-school.invalid/', '域名无法解析', /DNS/],
+    ['a port that browsers refuse', async () => 'http://127.0.0.1:6000/', '端口被浏览器封禁', /客户端同样连不上/],
   ])('says why %s gave no answer', async (_what, address, short, advice) => {
     const { rows, ok } = await check('2021001', { base: await address(), timeoutMs: 5000 })
     expect(ok).toBe(false)

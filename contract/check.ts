@@ -132,7 +132,8 @@ function readMemberRecord(res: Envelope): void {
   if (roles !== 'Student' && roles !== 'Teacher') unread(roles, '"Student" 或 "Teacher"')
   if (roles !== 'Student') namedRecords(info.roles)
   for (const shown of [info.id, info.nickName, info.code]) asText(shown)
-  if (roles === 'Teacher' && info.period !== undefined && info.period !== null && isRecord(info.period)) asText(info.period.name)
+  // A class is optional (none chosen yet); one that is there shows its name.
+  if (roles === 'Teacher' && isRecord(info.period)) asText(info.period.name)
 }
 
 const seconds = (ms: number): string => (ms < 1000 ? `${ms} ms` : `${(ms / 1000).toFixed(ms < 10_000 ? 1 : 0)} s`)

@@ -28,6 +28,17 @@ function codeOf(error: unknown, depth = 0): { code: string; message: string } | 
   return codeOf(e.cause, depth + 1)
 }
 
+/** The message at the bottom of the cause chain: fetch's own says only "fetch failed". */
+function deepestMessage(error: unknown): string {
+  let message = error instanceof Error ? error.message : String(error)
+  let at: unknown = error
+  for (let depth = 0; depth < 4 && at instanceof Error && at.cause !== undefined; depth += 1) {
+    at = at.cause
+    if (at instanceof Error && at.message) message = at.message
+  }
+  return message
+}
+
 const CERTIFICATE_CODES = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT', 'SELF_SIGNED_CERT_IN_CHAIN', 'UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'UNABLE_TO_GET_ISSUER_CERT',
   'UNABLE_TO_GET_ISSUER_CERT_LOCALLY', 'CERT_UNTRUSTED', 'CERT_SIGNATURE_FAILURE', 'CERT_CHAIN_TOO_LONG', 'INVALID_CA',
@@ -38,7 +49,7 @@ export function describeFailure(error: unknown, url: string, timeoutMs: number):
   const { host, protocol } = new URL(url)
   const seconds = `${Math.round(timeoutMs / 1000)} s`
   if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
-    return { short: `${seconds} 内无应答`, advice: `${host} 接受了连接，但 ${seconds} 内没有答完：服务过载或该接口卡住；查看学校服务的日志中这一请求的耗时。` }
+    return { short: `${seconds} 内无应答`, advice: `${seconds} 内没有从 ${host} 得到完整的应答：服务过载或该接口卡住（查看学校服务日志中这一请求的耗时），或中途的防火墙丢弃了连接。` }
   }
   const found = codeOf(error)
   const code = found?.code ?? ''
@@ -75,7 +86,11 @@ export function describeFailure(error: unknown, url: string, timeoutMs: number):
       advice: `与 ${host} 的 TLS 握手失败（${code}）${protocol === 'https:' ? '：该端口可能说的是明文 HTTP（把 --base 改为 http://），或服务只接受本机不支持的 TLS 版本。' : '。'}`,
     }
   }
-  const text = found ? `${found.code}${found.message ? ` ${found.message}` : ''}` : error instanceof Error ? error.message : String(error)
+  const cause = deepestMessage(error)
+  if (cause === 'bad port') {
+    return { short: '端口被浏览器封禁', advice: `${new URL(url).port} 是浏览器一律拒绝连接的端口之一（与邮件、IRC 等协议冲突的端口）：手机上的客户端同样连不上它；请让服务（或网关）换一个端口。` }
+  }
+  const text = found ? `${found.code}${found.message ? ` ${found.message}` : ''}` : cause
   return { short: '无应答', advice: `请求 ${host} 没有得到应答：${text}` }
 }
 
