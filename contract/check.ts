@@ -136,7 +136,7 @@ function readMemberRecord(res: Envelope): void {
   if (roles === 'Teacher' && isRecord(info.period)) asText(info.period.name)
 }
 
-const seconds = (ms: number): string => (ms < 1000 ? `${ms} ms` : `${(ms / 1000).toFixed(ms < 10_000 ? 1 : 0)} s`)
+const seconds = (ms: number): string => (ms < 1000 ? `${ms} ms` : `${Number((ms / 1000).toFixed(ms < 10_000 ? 1 : 0))} s`)
 
 export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok: boolean; fileFolders?: string[] }> {
   const base = options.base.endsWith('/') ? options.base : `${options.base}/`
