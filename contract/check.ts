@@ -311,7 +311,7 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
     const first = namedRecords(member.roles)[0]
     if (first) selection = { rid: first.id }
   }
-  if (selection || roleFailure) await exchange('selectRoleOrOrg', selection ?? {}, () => undefined, { after: roleFailure ?? failureOf('studentOrgList'), why: roleWhy })
+  if (selection || roleFailure || failureOf('studentOrgList')) await exchange('selectRoleOrOrg', selection ?? {}, () => undefined, { after: roleFailure ?? failureOf('studentOrgList'), why: roleWhy })
   // What follows reads in the selected role or organisation.
   const selected = roleFailure ?? failureOf('studentOrgList', 'selectRoleOrOrg')
   const selectedWhy = selected === roleFailure ? roleWhy : ''
