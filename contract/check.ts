@@ -4,7 +4,7 @@
 
 import { actions, readToken, toEnvelope } from '../src/net/common.ts'
 import { readCacheUpdate } from '../src/net/caches.ts'
-import { asList, isRecord, namedRecords, readCount, type Envelope, type MemberInfo } from '../src/net/envelope.ts'
+import { asList, asText, isRecord, namedRecords, readCount, type Envelope, type MemberInfo } from '../src/net/envelope.ts'
 import { classNameType } from '../src/net/formConfig.ts'
 import { readWatched, unread, type Unread } from '../src/net/reading.ts'
 import { readCounts } from '../src/components/home-teacher/counts.ts'
@@ -13,7 +13,7 @@ import { readFigures } from '../src/components/home-progress-item/figures.ts'
 import { readEvaluation, readGroups, readProgress, readSubjectBoxes } from '../src/components/home-student/rows.ts'
 import { mailPageCount } from '../src/components/message-email-inbox/box.ts'
 import { readMailRows } from '../src/components/email-inbox-item/mailRow.ts'
-import { readCaptcha, readSchools } from '../src/pages/login/login/schools.ts'
+import { CAPTCHA_MESSAGES, readCaptcha, readSchools } from '../src/pages/login/login/schools.ts'
 import { readSelectInfo } from '../src/shared/selectInfo.ts'
 import { readTodoRows } from '../src/pages/message/message/todo.ts'
 import { readSummaries } from '../src/pages/message/message-announcement/announcements.ts'
@@ -26,6 +26,8 @@ import { readCodeNames, readTopics } from '../src/components/bysj-selecttopic-it
 import { pageCountOf } from '../src/pages/process/selectTopic/pageCount.ts'
 import { lastPage, readTeachers } from '../src/pages/process/teacheList/teachers.ts'
 import { DEFAULT_FILE_PREFIXES } from '../gateway/paths.ts'
+import { DEFAULT_UPSTREAM_TIMEOUT_MS } from '../gateway/app.ts'
+import { describeFailure, describeRedirect, looksLikeSignInPage } from './transport.ts'
 
 /** The exchanges this check may send; everything else in the endpoint table writes or is unused. */
 export const READ_ONLY_ACTIONS = [
@@ -44,6 +46,21 @@ export interface Row {
   envelope: string
   unread: Unread[]
   ok: boolean
+  /** From sending the request to the whole answer read; absent for a row that sent nothing. */
+  ms?: number
+  /** 'slow' above the warning (the row still passes); 'over' above the gateway's time-out (it fails). */
+  time?: 'slow' | 'over'
+  /** The earlier exchange whose failure kept this one from being sent. */
+  skipped?: string
+  /** What a failure means and what to look at, for the school's IT. */
+  advice?: string
+}
+
+/** The picture of a captcha the service asks for, and its key. */
+export interface CaptchaPicture {
+  key: string
+  /** The picture's bytes as the service sent them (Base64 decoded). */
+  image: Buffer
 }
 
 export interface CheckOptions {
@@ -51,12 +68,27 @@ export interface CheckOptions {
   school: string
   account: string
   password: string
-  /** The client's own time-out. */
+  /** Abort an exchange after this long: the client's own time-out. */
   timeoutMs?: number
+  /** Warn about an exchange slower than this. */
+  slowMs?: number
+  /** Fail an exchange slower than this: the gateway gives up on the service then. */
+  limitMs?: number
   fetch?: typeof fetch
   /** Where the gateway forwards stored files (SERVICE_FILE_PATHS); each `filePath` seen must lie under one. */
   filePrefixes?: readonly string[]
+  /**
+   * Asked for the text of a captcha when the service wants one; absent when
+   * nobody can type it, and then the check says how to clear the captcha.
+   */
+  captcha?: (picture: CaptchaPicture) => Promise<string>
 }
+
+/** The client's own request time-out. */
+export const CLIENT_TIMEOUT_MS = 60_000
+export const DEFAULT_SLOW_MS = 5_000
+/** Captcha pictures offered before the check gives up on a sign-in. */
+const CAPTCHA_TRIES = 3
 
 /** The folder of a stored path, up to its first part that looks generated (a hash, a number). */
 function folderOf(file: string): string {
@@ -87,48 +119,120 @@ function form(fields: Record<string, unknown>): string {
   return params.toString()
 }
 
+/**
+ * The member record as the pages read it: the role decides every branch, a
+ * teacher's roles are the selection list, and the account tab and the
+ * personal information page show the name, the account code and a teacher's
+ * class, and key drafts by the id.
+ */
+function readMemberRecord(res: Envelope): void {
+  const info = res.data?.info
+  if (!isRecord(info)) return void unread(info, '对象')
+  const roles = info.rolesName
+  if (roles !== 'Student' && roles !== 'Teacher') unread(roles, '"Student" 或 "Teacher"')
+  if (roles !== 'Student') namedRecords(info.roles)
+  for (const shown of [info.id, info.nickName, info.code]) asText(shown)
+  // A class is optional (none chosen yet); one that is there shows its name.
+  if (roles === 'Teacher' && isRecord(info.period)) asText(info.period.name)
+}
+
+const seconds = (ms: number): string => (ms < 1000 ? `${ms} ms` : `${Number((ms / 1000).toFixed(ms < 10_000 ? 1 : 0))} s`)
+
 export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok: boolean; fileFolders?: string[] }> {
   const base = options.base.endsWith('/') ? options.base : `${options.base}/`
   const doFetch = options.fetch ?? fetch
+  const timeoutMs = options.timeoutMs ?? CLIENT_TIMEOUT_MS
+  const slowMs = options.slowMs ?? DEFAULT_SLOW_MS
+  const limitMs = options.limitMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS
   const rows: Row[] = []
   let token = ''
   const files: Array<{ exchange: string; path: string; file: string }> = []
+
+  /** The failed exchange at the root of the first of `labels` that did not pass. */
+  function failureOf(...labels: string[]): string | undefined {
+    for (const label of labels) {
+      const row = rows.find((r) => r.exchange === label && !r.ok)
+      if (row) return row.skipped ?? row.exchange
+    }
+    return undefined
+  }
+
+  function skip(label: string, because: string, why = ''): void {
+    rows.push({ exchange: label, http: '—', envelope: `跳过：所依赖的 ${because}${why || ' '}未通过`, unread: [], ok: false, skipped: because })
+  }
+
+  interface Sending {
+    label?: string
+    /** The failed exchange this one builds on: it is then not sent. */
+    after?: string
+    /** Why `after` counts as failed, when its own row does not say. */
+    why?: string
+  }
 
   /**
    * Posts one exchange as the client does, reads the answer with the client's
    * readers and records a row; resolves with the envelope when it succeeded.
    */
-  async function exchange(action: Action, fields: Record<string, unknown>, read: (res: Envelope) => unknown, label: string = action): Promise<Envelope | undefined> {
+  async function exchange(action: Action, fields: Record<string, unknown>, read: (res: Envelope) => unknown, sending: Sending = {}): Promise<Envelope | undefined> {
+    const label = sending.label ?? action
+    if (sending.after) {
+      skip(label, sending.after, sending.why)
+      return undefined
+    }
     const row: Row = { exchange: label, http: '', envelope: '', unread: [], ok: false }
     rows.push(row)
+    const url = base + actions[action]
     let status: number
     let body: unknown
     let type = ''
+    let text = ''
+    const started = performance.now()
+    const timed = (): void => {
+      row.ms = Math.round(performance.now() - started)
+      if (row.ms > limitMs) row.time = 'over'
+      else if (row.ms > slowMs) row.time = 'slow'
+    }
     try {
-      const res = await doFetch(base + actions[action], {
+      const res = await doFetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Agent': USER_AGENT, Authorization: token },
         body: form(fields),
-        signal: AbortSignal.timeout(options.timeoutMs ?? 60_000),
+        // The client's POSTs cannot follow a redirect, so the check does not either.
+        redirect: 'manual',
+        signal: AbortSignal.timeout(timeoutMs),
       })
       status = res.status
       type = res.headers.get('content-type') ?? ''
-      const text = await res.text()
+      if (status >= 300 && status < 400) {
+        await res.body?.cancel()
+        timed()
+        const redirect = describeRedirect(status, res.headers.get('location'), url)
+        Object.assign(row, { http: String(status), envelope: redirect.short, advice: redirect.advice })
+        return undefined
+      }
+      text = await res.text()
       try {
         body = JSON.parse(text)
       } catch {
         body = text
       }
     } catch (error) {
-      row.http = `无应答（${error instanceof Error ? error.message : String(error)}）`
-      row.envelope = '—'
+      timed()
+      const failure = describeFailure(error, url, timeoutMs)
+      Object.assign(row, { http: '无应答', envelope: failure.short, advice: failure.advice })
       return undefined
     }
+    timed()
     row.http = String(status)
+    if (row.time === 'over') row.advice = `用时 ${seconds(row.ms!)}，超过网关等待学校服务的 ${seconds(limitMs)}（UPSTREAM_TIMEOUT_MS）：经网关时这一交换会以“学校服务响应超时”失败。`
     // The client's own rule: a body that is not a JSON object is a failed envelope.
     const envelope = toEnvelope({ statusCode: status, header: {}, data: body })
     if (!isRecord(body)) {
       row.envelope = `不是 JSON 信封（${type.split(';')[0] || '无类型'}）`
+      if (looksLikeSignInPage(type, text)) {
+        row.envelope += '，是一个登录页'
+        row.advice = '服务答以一个带密码框的网页，看似统一身份认证或代理放在接口前的登录页：请让学校服务的接口路径免于这一认证，或把 --base 指向不经认证的内部地址。'
+      }
       return undefined
     }
     if (envelope.success !== true) {
@@ -143,7 +247,7 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
       // A reader that throws would break its page outright.
       row.unread = [{ path: '（整个回答）', expected: '可读取', got: `读取时出错：${error instanceof Error ? error.message : String(error)}` }]
     }
-    row.ok = row.unread.length === 0
+    row.ok = row.unread.length === 0 && row.time !== 'over'
     return envelope
   }
 
@@ -153,107 +257,149 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
   }
   await exchange('code', {}, readCaptcha)
 
-  const signedIn = await exchange('login', { username: `${options.school}_${options.account}`, password: options.password, captcha: '' }, readToken)
+  const username = `${options.school}_${options.account}`
+  let signedIn = await exchange('login', { username, password: options.password, captcha: '' }, readToken)
+  const loginRow = rows.at(-1)!
+  const asksCaptcha = (): boolean => {
+    const row = rows.at(-1)!
+    return row.envelope.startsWith('失败：') && CAPTCHA_MESSAGES.includes(row.envelope.slice('失败：'.length))
+  }
+  if (!signedIn && asksCaptcha()) {
+    if (!options.captcha) {
+      loginRow.advice = '该账号此前有失败的登录，服务现在要求验证码。在终端上运行本检查即可看到验证码图片并输入它；或先在客户端以此账号成功登录一次（输入验证码），再运行检查。'
+    } else {
+      // The sign-in is refused, not broken: the row passes if the sign-in with a captcha does.
+      loginRow.ok = true
+      loginRow.envelope = `要求验证码（${loginRow.envelope.slice('失败：'.length)}）`
+      const mistyped: Row[] = []
+      for (let attempt = 1; attempt <= CAPTCHA_TRIES && !signedIn; attempt += 1) {
+        const answer = await exchange('code', {}, readCaptcha, { label: `code（验证码 ${attempt}）` })
+        const key = answer ? readCaptcha(answer).key : ''
+        const picture = answer ? asText(answer.data?.captcha) : ''
+        if (!key || !picture) break
+        const typed = (await options.captcha({ key, image: Buffer.from(picture, 'base64') })).trim()
+        signedIn = await exchange('login', { username, password: options.password, captcha: typed, code: key }, readToken, { label: `login（验证码 ${attempt}）` })
+        if (!signedIn && !asksCaptcha()) break
+        if (!signedIn) mistyped.push(rows.at(-1)!)
+      }
+      if (!signedIn) loginRow.ok = false
+      // A mistyped captcha is the typist's, not the service's.
+      else for (const row of mistyped) Object.assign(row, { ok: true, envelope: `验证码不对（${row.envelope.slice('失败：'.length)}）` })
+    }
+  }
   const newToken = signedIn ? readToken(signedIn) : undefined
-  if (!newToken) return { rows, ok: false }
-  token = newToken
+  if (newToken) token = newToken
+  const signInFailure = newToken ? undefined : rows.findLast((r) => r.exchange.startsWith('login'))!.exchange
 
   let member: MemberInfo = {}
-  await exchange('getMemberInfo', {}, (res) => {
-    const info = res.data?.info
-    if (!isRecord(info)) return unread(info, '对象')
-    const roles = info.rolesName
-    if (roles !== 'Student' && roles !== 'Teacher') unread(roles, '"Student" 或 "Teacher"')
-    if (roles !== 'Student') namedRecords(info.roles)
-  }).then((res) => {
+  await exchange('getMemberInfo', {}, readMemberRecord, { after: signInFailure }).then((res) => {
     if (res && isRecord(res.data?.info)) member = res.data.info as MemberInfo
   })
   const student = member.rolesName === 'Student'
+  // Every branch below the role is a guess when the role cannot be read.
+  const roleFailure = signInFailure ?? (student || member.rolesName === 'Teacher' ? undefined : 'getMemberInfo')
+  const roleWhy = roleFailure === 'getMemberInfo' ? '（rolesName）' : ''
+  const unknownRole = roleFailure !== undefined
 
   // The selection the client makes after every sign-in; it changes only this sign-in's session.
   let selection: Record<string, unknown> | undefined
-  if (student) {
-    const orgs = await exchange('studentOrgList', {}, (res) => namedRecords(res.data?.Orgs))
+  if (student || unknownRole) {
+    const orgs = await exchange('studentOrgList', {}, (res) => namedRecords(res.data?.Orgs), { after: roleFailure, why: roleWhy })
     const first = orgs ? namedRecords(orgs.data?.Orgs)[0] : undefined
     if (first) selection = { oid: first.id }
   } else {
     const first = namedRecords(member.roles)[0]
     if (first) selection = { rid: first.id }
   }
-  if (selection) await exchange('selectRoleOrOrg', selection, () => undefined)
-  await exchange('selectInfo', {}, readSelectInfo)
+  if (selection || roleFailure || failureOf('studentOrgList')) await exchange('selectRoleOrOrg', selection ?? {}, () => undefined, { after: roleFailure ?? failureOf('studentOrgList'), why: roleWhy })
+  // What follows reads in the selected role or organisation.
+  const selected = roleFailure ?? failureOf('studentOrgList', 'selectRoleOrOrg')
+  const selectedWhy = selected === roleFailure ? roleWhy : ''
+  const afterSelection: Sending = { after: selected, why: selectedWhy }
+  await exchange('selectInfo', {}, readSelectInfo, afterSelection)
 
   const wholeCache = (member: 'dic_version' | 'org_version') => (res: Envelope) => {
     // Asked with version 0, the service must send the whole tree.
     if (!readCacheUpdate(res.data, member, 0)) unread(isRecord(res.data) ? res.data.update : res.data, 'update 为 1')
   }
-  await exchange('req_dic_data', { dic_version: 0 }, wholeCache('dic_version'))
-  await exchange('getOrgData', { org_version: 0 }, wholeCache('org_version'))
+  const afterSignIn: Sending = { after: signInFailure }
+  await exchange('req_dic_data', { dic_version: 0 }, wholeCache('dic_version'), afterSignIn)
+  await exchange('getOrgData', { org_version: 0 }, wholeCache('org_version'), afterSignIn)
   await exchange('APPversion', {}, (res) => {
     for (const os of ['android', 'ios']) newestVersion(res.data, os)
-  })
+  }, afterSignIn)
 
-  await exchange('notices', { page: 1 }, (res) => [readSummaries(res.data?.notices), readCount(res.data?.totalPage)])
-  await exchange('noticesUnread', {}, (res) => readCount(res.data?.unread))
-  await exchange('notificationUnread', {}, (res) => readCount(res.data?.unread))
-  await exchange('getBacklogPage', {}, (res) => [readCount(res.data?.todoCount), readTodoRows(res.data?.todoNodes)])
-  await exchange('notificationShou', { keyword: '', page: 1 }, (res) => [readMailRows(res.rows, 'inbox'), mailPageCount(res.total)])
-  await exchange('notificationFa', { keyword: '', page: 1 }, (res) => [readMailRows(res.rows, 'sent'), mailPageCount(res.total)])
+  await exchange('notices', { page: 1 }, (res) => [readSummaries(res.data?.notices), readCount(res.data?.totalPage)], afterSignIn)
+  await exchange('noticesUnread', {}, (res) => readCount(res.data?.unread), afterSignIn)
+  await exchange('notificationUnread', {}, (res) => readCount(res.data?.unread), afterSignIn)
+  await exchange('getBacklogPage', {}, (res) => [readCount(res.data?.todoCount), readTodoRows(res.data?.todoNodes)], afterSignIn)
+  await exchange('notificationShou', { keyword: '', page: 1 }, (res) => [readMailRows(res.rows, 'inbox'), mailPageCount(res.total)], afterSignIn)
+  await exchange('notificationFa', { keyword: '', page: 1 }, (res) => [readMailRows(res.rows, 'sent'), mailPageCount(res.total)], afterSignIn)
 
-  if (student) {
-    await exchange('subjectInfo', {}, (res) => readSubjectBoxes(res.data?.subjectNameList))
-    await exchange('process', {}, (res) => readProgress(res.rows))
-    await exchange('gradeGroup', {}, (res) => readGroups(res.rows))
-    await exchange('gradeSelection', {}, (res) => readEvaluation(res.rows))
-  } else {
-    await exchange('teacherPeriod', {}, (res) => namedRecords(res.periods))
+  if (student || unknownRole) {
+    await exchange('subjectInfo', {}, (res) => readSubjectBoxes(res.data?.subjectNameList), afterSelection)
+    await exchange('process', {}, (res) => readProgress(res.rows), afterSelection)
+    await exchange('gradeGroup', {}, (res) => readGroups(res.rows), afterSelection)
+    await exchange('gradeSelection', {}, (res) => readEvaluation(res.rows), afterSelection)
+  }
+  if (!student) {
+    await exchange('teacherPeriod', {}, (res) => namedRecords(res.periods), afterSelection)
     await exchange('studentStatistic', {}, (res) => {
       const statistic = res.data?.statistic
       if (isRecord(statistic)) readCounts(statistic)
-    })
-    const stages = await exchange('processes', {}, (res) => asList(res.rows).filter(isRecord).map(readStage))
+    }, afterSelection)
+    const stages = await exchange('processes', {}, (res) => asList(res.rows).filter(isRecord).map(readStage), afterSelection)
     const firstStage = stages ? asList(stages.rows).filter(isRecord).map(readStage)[0] : undefined
-    if (firstStage) {
-      await exchange('processesDataStatistic', { id: firstStage.id }, (res) => {
+    if (firstStage || selected || failureOf('processes')) {
+      await exchange('processesDataStatistic', { id: firstStage?.id }, (res) => {
         const statistic = res.data?.statistic
         if (isRecord(statistic)) readFigures(statistic)
         else unread(statistic, '对象')
-      })
+      }, selected ? afterSelection : { after: failureOf('processes') })
     }
   }
 
   // Each stage that keeps records: its list, the first record's detail and its form.
-  const types = await exchange('processTypeList', {}, (res) => readStages(res.data?.list))
+  const types = await exchange('processTypeList', {}, (res) => readStages(res.data?.list), afterSelection)
   const stages = types ? readStages(types.data?.list).filter((s) => !TOPIC_STAGES.includes(s.type)).slice(0, MAX_STAGES) : []
+  const typesFailure = failureOf('processTypeList')
+  if (typesFailure) skip('processList、processShow、getConfigInfo（各阶段）', typesFailure, typesFailure === selected ? selectedWhy : '')
   for (const stage of stages) {
     const named = stage.name || stage.type
+    const listLabel = `processList（${named}）`
     const list = await exchange('processList', { type: stage.type, keyword: '', page: 1, state: '-2' }, (res) => {
       if (Array.isArray(res.data?.states)) readTabs(res.data.states)
       return [readCount(res.total), readRecords(res.rows)]
-    }, `processList（${named}）`)
+    }, { label: listLabel })
     const record = list ? readRecords(list.rows)[0] : undefined
     const id = record && (typeof record.id === 'string' || typeof record.id === 'number') ? String(record.id) : student && stage.dataId ? stage.dataId : ''
+    const listFailure = id ? undefined : failureOf(listLabel)
+    if (listFailure) {
+      skip(`processShow、getConfigInfo（${named}）`, listFailure)
+      continue
+    }
     if (!id) continue
-    await exchange('processShow', { id, type: stage.type }, (res) => readProcessShow(res.data), `processShow（${named} ${id}）`)
+    await exchange('processShow', { id, type: stage.type }, (res) => readProcessShow(res.data), { label: `processShow（${named} ${id}）` })
     await exchange('getConfigInfo', { id, submitType: 2, needWorkFlow: 1, controllerType: stage.type, classNameType: classNameType(stage.type) }, (res) => {
       const configInfo = isRecord(res.data) ? res.data.configInfo : unread(res.data, '对象')
       return readEditingStart(configInfo)
-    }, `getConfigInfo（${named} ${id}）`)
+    }, { label: `getConfigInfo（${named} ${id}）` })
   }
 
   // The topic list a student chooses from, the supervisors a form offers, and a teacher's students without a topic.
   const topicStage = types ? readStages(types.data?.list).find((s) => s.type === TOPIC_STAGES[1]) : undefined
-  if (student && topicStage) {
-    await exchange('subjectList', { controllerType: topicStage.type, oid: selection?.oid ?? '', search_RLIKE_name: '', page: 1 }, (res) =>
-      [readCodeNames(res.data?.allAddTypes), readTopics(res.rows), pageCountOf(res.total)])
+  if ((student || unknownRole) && (topicStage || typesFailure)) {
+    await exchange('subjectList', { controllerType: topicStage?.type, oid: selection?.oid ?? '', search_RLIKE_name: '', page: 1 }, (res) =>
+      [readCodeNames(res.data?.allAddTypes), readTopics(res.rows), pageCountOf(res.total)], { after: typesFailure, why: typesFailure === selected ? selectedWhy : '' })
   }
-  await exchange('getTeacherList', { type: 'teacher', role: '', roleType: 2, my: '', page: 1, limit: 20 }, (res) => [readTeachers(res.data), lastPage(res.count)])
-  if (!student) await exchange('noSelectStudentList', { keyword: '', page: 1 }, (res) => [asList(res.rows).filter(isRecord), pageCountOf(res.total)])
+  await exchange('getTeacherList', { type: 'teacher', role: '', roleType: 2, my: '', page: 1, limit: 20 }, (res) => [readTeachers(res.data), lastPage(res.count)], afterSelection)
+  if (!student) await exchange('noSelectStudentList', { keyword: '', page: 1 }, (res) => [asList(res.rows).filter(isRecord), pageCountOf(res.total)], afterSelection)
 
   // Stored files come down at the paths the answers name: the gateway forwards only its prefixes.
   const prefixes = options.filePrefixes ?? DEFAULT_FILE_PREFIXES
   const outside = files.filter((f) => !f.file.startsWith('/') || !prefixes.some((p) => f.file.startsWith(p)))
-  rows.push({
+  if (signInFailure) skip('存储文件路径', signInFailure)
+  else rows.push({
     exchange: `存储文件路径（${files.length} 个）`,
     http: '—',
     envelope: '—',
@@ -272,18 +418,39 @@ function width(text: string): number {
 
 const pad = (text: string, to: number): string => text + ' '.repeat(Math.max(0, to - width(text)))
 
-/** The table: exchange | HTTP | envelope | what the client would not read. */
-export function formatRows(rows: readonly Row[]): string {
-  const head = ['交换', 'HTTP', '信封', '客户端无法读取的成员（路径：应为 ← 实为）']
+/** "0.4 s"; a slow exchange says so, one past the gateway's time-out too. */
+function timeCell(row: Row): string {
+  if (row.ms === undefined) return '—'
+  return seconds(row.ms) + (row.time === 'over' ? ' 超时' : row.time === 'slow' ? ' 慢' : '')
+}
+
+export interface Limits {
+  slowMs: number
+  limitMs: number
+}
+
+/** The table: exchange | HTTP | time | envelope | what the client would not read; then what to do about each failure. */
+export function formatRows(rows: readonly Row[], limits: Limits = { slowMs: DEFAULT_SLOW_MS, limitMs: DEFAULT_UPSTREAM_TIMEOUT_MS }): string {
+  const head = ['交换', 'HTTP', '用时', '信封', '客户端无法读取的成员（路径：应为 ← 实为）']
   const cells = rows.map((r) => [
     r.exchange,
     r.http,
+    timeCell(r),
     r.envelope,
     r.unread.length ? r.unread.map((u) => `${u.path}：${u.expected} ← ${u.got}`).join('；') : r.ok ? '—' : '',
   ])
-  const widths = head.slice(0, 3).map((h, i) => Math.max(width(h), ...cells.map((c) => width(c[i]))))
-  const line = (c: string[]): string => [...c.slice(0, 3).map((t, i) => pad(t, widths[i])), c[3]].join(' | ').trimEnd()
-  const failed = rows.filter((r) => !r.ok).length
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-') + '-|-' + '-'.repeat(20), ...cells.map(line), '',
-    failed ? `${failed} 项交换会使页面出错` : `全部 ${rows.length} 项交换可被客户端读取`].join('\n')
+  const widths = head.slice(0, 4).map((h, i) => Math.max(width(h), ...cells.map((c) => width(c[i]))))
+  const line = (c: string[]): string => [...c.slice(0, 4).map((t, i) => pad(t, widths[i])), c[4]].join(' | ').trimEnd()
+  const skipped = rows.filter((r) => r.skipped).length
+  const failed = rows.filter((r) => !r.ok && !r.skipped).length
+  const slow = rows.filter((r) => r.time === 'slow').length
+  const summary = [
+    failed ? `${failed} 项交换会使页面出错` : `全部 ${rows.length} 项交换可被客户端读取`,
+    ...(skipped ? [`${skipped} 项因所依赖的交换未通过而跳过`] : []),
+    ...(slow ? [`${slow} 项慢于 ${seconds(limits.slowMs)}（CHECK_SLOW_MS）`] : []),
+    ...(rows.some((r) => r.time === 'over') ? [`超过网关时限 ${seconds(limits.limitMs)} 的交换算作出错`] : []),
+  ].join('；')
+  const advice = rows.filter((r) => r.advice).map((r) => `${r.exchange}：${r.advice}`)
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-') + '-|-' + '-'.repeat(20), ...cells.map(line), '', summary,
+    ...(advice.length ? ['', ...advice] : [])].join('\n')
 }

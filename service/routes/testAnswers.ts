@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ContextOptions } from '../context.ts'
 import { countField, fail, ok, textField } from '../envelope.ts'
+import { actionOf } from '../faults.ts'
 
 // Answers changed on purpose, for the service check's tests: the next answers
 // to one action come with a member renamed, turned into a number, or removed,
@@ -39,12 +40,30 @@ export function changeAnswer(body: unknown, path: string, change: AnswerChange, 
   return copy
 }
 
+/**
+ * The path an exchange is answered on, from its name as the service check
+ * prints it ("getMemberInfo", "processList（开题报告）") or from the path
+ * itself; undefined for an exchange the client does not have, so that a
+ * mistyped name fails the test that arms it instead of changing nothing.
+ */
+export function answerPath(table: Readonly<Record<string, string>>, action: string): string | undefined {
+  const name = action.replace(/（[^（）]*）$/, '').trim()
+  if (Object.hasOwn(table, name)) return actionOf(table[name])
+  const path = actionOf(action)
+  return Object.values(table).some((p) => actionOf(p) === path) ? path : undefined
+}
+
 export const testAnswerRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
+  // The switch is test tooling, not part of what stands in for a school's
+  // service: it names exchanges from the client's own table, loaded only here.
+  const { actions } = await import('../../src/net/common.ts')
   app.post('/__test/answer', async (req) => {
-    const action = textField(req, 'action')?.trim()
+    const named = textField(req, 'action')?.trim()
     const path = textField(req, 'path')?.trim()
     const change = textField(req, 'change') as AnswerChange | undefined
-    if (!action || !path) return fail('缺少参数 action 或 path')
+    if (!named || !path) return fail('缺少参数 action 或 path')
+    const action = answerPath(actions, named)
+    if (!action) return fail(`未知的交换：${named}（应为交换名，如 getMemberInfo，或它的路径）`)
     if (!change || !ANSWER_CHANGES.includes(change)) return fail(`参数 change 须为 ${ANSWER_CHANGES.join('、')} 之一`)
     try {
       memberPath(path)

@@ -4,10 +4,9 @@ import { persistCredentials, persistSelection } from '../../../net/credentials'
 import { isSuccess, namedRecords, type SelectionRecord } from '../../../net/envelope'
 import { readMember, signIn } from '../../../net/signIn'
 import type { PageHandle } from '../../../shared/page'
-import { createSchoolCombo, readCaptcha, readSchools, type School } from './schools'
+import { CAPTCHA_MESSAGES, createSchoolCombo, readCaptcha, readSchools, type School } from './schools'
 
 const CHECK_TOAST_MS = 1000
-const CAPTCHA_MESSAGES = ['请输入验证码！', '验证码错误！']
 
 export function createLoginPage(ctx: AppContext, page: PageHandle) {
   const { net, app, store, secrets, nav } = ctx

@@ -11,6 +11,9 @@ export function readSchools(res: Envelope): School[] {
   return asList(res.data?.school).flatMap((s) => (isRecord(s) ? [{ name: asText(s.name), code: asText(s.code) }] : []))
 }
 
+/** Sign-in refusals after which the page shows the captcha row (and the service check asks for one). */
+export const CAPTCHA_MESSAGES: readonly string[] = ['请输入验证码！', '验证码错误！']
+
 /** A `code` answer: the captcha key in `code`, the picture as Base64 in `data.captcha`. */
 export function readCaptcha(res: Envelope): { key: string; image: string } {
   const key = asText(res.code)
