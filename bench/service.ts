@@ -1,9 +1,10 @@
 // The demo service under load, each figure beside a baseline from the same run:
-//  - a read and a write exchange against a bare Fastify process with the same
-//    plugins answering the same body (throughput and p99 at 64 concurrent);
+//  - reads and a write against a bare Fastify process built as the service is
+//    (options, hooks, plugins) answering the same bodies, at 64 connections
+//    from autocannon, several rounds in turn;
 //  - a bystander's p99 while 64 clients ask for captchas, against idle;
 //  - one inbox page at 20,000 mails against one at the seeded inbox.
-// Load comes from Node's own http client on loopback, bounded in time and count;
+// The captcha bystander is timed by Node's own http client, bounded in time and count;
 // every server, and the captcha flood, runs in a process of its own, so that
 // no figure measures the load generator's own event loop.
 // BENCH_SERVICE names another copy of the service folder to measure instead
@@ -18,6 +19,13 @@ import { createInterface } from 'node:readline'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { CONNECTIONS, fmtLoad, load as cannon } from './load.ts'
+import { budget, interleaved, median, ratios, ROUNDS, withSpread } from './stats.ts'
+import { BODY_LIMIT_BYTES, UPLOAD_LIMIT_BYTES } from '../service/app.ts'
+import type { ServiceContext } from '../service/context.ts'
+import { DEFAULT_LIMITS } from '../service/limits.ts'
+import { registerLimits } from '../service/rateLimits.ts'
+import { securityHeaders } from '../service/routes/web.ts'
 
 type Build = (options: Record<string, unknown>) => Promise<FastifyInstance>
 const serviceDir = resolve(process.env.BENCH_SERVICE ?? 'service')
@@ -76,12 +84,21 @@ async function post(port: number, path: string, fields: Record<string, string>, 
   return (await res.json()) as Record<string, unknown>
 }
 
-/** Fastify with the service's parsers and compression, answering each path with a fixed body. */
+/**
+ * Fastify built as the service builds itself (options, policy headers, limits
+ * and load shedding, compression, parsers), answering each path with the body
+ * the service gave for it: what is left between the two is the service's own
+ * work for the exchange.
+ */
 async function bare(bodies: Map<string, string>): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false, routerOptions: { maxParamLength: 1400 } })
+  app.decorateRequest('session', null as never)
+  app.decorateRequest('member', null as never)
+  securityHeaders(app)
+  await registerLimits(app, { limits: { ...DEFAULT_LIMITS, signInPerMinute: 0 }, limitGeneration: 0 } as ServiceContext)
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
-  await app.register(fastifyFormbody, { bodyLimit: 1024 * 1024 })
-  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 20 * 1024 * 1024 } })
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES })
+  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: UPLOAD_LIMIT_BYTES, fields: 20, fieldSize: 64 * 1024 } })
   for (const [path, body] of bodies) app.post(path, async (_req, reply) => reply.type('application/json; charset=utf-8').send(body))
   return app
 }
@@ -132,31 +149,39 @@ async function main(): Promise<void> {
 async function serviceAgainstBare(): Promise<void> {
   const target = child({ kind: 'service', limits: { signInPerMinute: 0 } })
   const { port } = (await target.next()) as { port: number }
-  const signed = await post(port, '/app/login', { username: 'demo_2021002', password: 'bench-pass', captcha: '' })
-  const token = (signed.data as { token: string }).token
-  const orgs = (await post(port, '/app/stuSelectOrg', {}, token)).data as { Orgs: { id: number }[] }
+  const signIn = async (name: string): Promise<string> =>
+    ((await post(port, '/app/login', { username: name, password: 'bench-pass', captcha: '' })).data as { token: string }).token
+  const student = await signIn('demo_2021001')
+  const teacher = await signIn('demo_T1001')
+  const orgs = (await post(port, '/app/stuSelectOrg', {}, student)).data as { Orgs: { id: number }[] }
   const exchanges: [string, Exchange][] = [
-    ['read (inbox page)', { path: '/app/notificationShou', body: 'page=1&keyword=', token }],
-    ['read (member record)', { path: '/app/data/getMemberInfo', body: '', token }],
-    ['write (selection)', { path: '/app/selectRoleOrOrg', body: `oid=${orgs.Orgs[0].id}`, token }],
+    ['read (inbox page of 15 mails)', { path: '/app/notificationShou', body: 'page=1&keyword=', token: student }],
+    ['read (member record)', { path: '/app/data/getMemberInfo', body: '', token: student }],
+    ['read (to-do list)', { path: '/app/backlogPage', body: 'page=1', token: teacher }],
+    ['write (selection)', { path: '/app/selectRoleOrOrg', body: `oid=${orgs.Orgs[0].id}`, token: student }],
   ]
   const bodies: Record<string, string> = {}
   for (const [, x] of exchanges) {
-    const res = await fetch(`http://127.0.0.1:${port}${x.path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token }, body: x.body })
+    const res = await fetch(`http://127.0.0.1:${port}${x.path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: x.token ?? '' }, body: x.body })
     bodies[x.path] = await res.text()
   }
   const baseline = child({ kind: 'bare', bodies })
   const { port: barePort } = (await baseline.next()) as { port: number }
-  console.log(`demo service against bare Fastify (same plugins, same bodies), ${CONCURRENCY} concurrent, ${DURATION_MS / 1000} s each:`)
+  const against = (p: number, x: Exchange) => () =>
+    cannon({ url: `http://127.0.0.1:${p}${x.path}`, body: x.body, headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: x.token ?? '' } })
+  console.log(`demo service against a bare Fastify built alike (same options, hooks, plugins; same answers), ${CONNECTIONS} connections, autocannon, ${ROUNDS} rounds in turn:`)
   for (const [name, x] of exchanges) {
-    // Warmed up alike at full load first, so that neither figure pays for compiling.
-    await load(barePort, x, CONCURRENCY, 1500)
-    const base = await load(barePort, x)
-    await load(port, x, CONCURRENCY, 1500)
-    const own = await load(port, x)
-    console.log(`  ${name} ${x.path}`)
-    console.log(`    bare    ${fmt(base)}`)
-    console.log(`    service ${fmt(own)}  -> ${(own.perSecond / base.perSecond).toFixed(2)}x bare throughput, p99 ${(own.p99 / base.p99).toFixed(1)}x`)
+    // Warmed up alike first, so that neither side pays for compiling.
+    await against(barePort, x)()
+    await against(port, x)()
+    const runs = await interleaved({ bare: against(barePort, x), service: against(port, x) })
+    const rate = ratios(runs.service.map((r) => r.perSecond), runs.bare.map((r) => r.perSecond))
+    const tail = ratios(runs.service.map((r) => r.p99), runs.bare.map((r) => r.p99))
+    console.log(`  ${name} ${x.path} (${Buffer.byteLength(bodies[x.path])} bytes before compression)`)
+    console.log(`    bare    ${fmtLoad(runs.bare[runs.bare.length >> 1])}`)
+    console.log(`    service ${fmtLoad(runs.service[runs.service.length >> 1])}`)
+    console.log(`    throughput ${withSpread(rate)}x bare, p99 ${withSpread(tail)}x`)
+    budget(`service/bare throughput, ${name}`, median(rate), 0.8, 'atLeast')
   }
   baseline.stop()
   target.stop()
