@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
+import { iconFontFile } from '../vite.config.ts'
 import { demoAccount, demoPassword, type DemoAccountKey } from '../service/accounts.ts'
 import { buildService } from '../service/app.ts'
 
@@ -49,7 +50,8 @@ export async function buildClientAndBarePage(bareOut: string): Promise<void> {
     configFile: false,
     // Built with the client's own Vue flags, so the floor is the same Vue.
     define: { __VUE_OPTIONS_API__: 'false' },
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    // Vant's icon font as the client has it: a file of its own, no remote copy.
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile()],
     build: { outDir: bareOut, emptyOutDir: true, target: 'es2020' },
   })
 }

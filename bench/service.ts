@@ -103,7 +103,6 @@ async function bare(bodies: Map<string, string>): Promise<FastifyInstance> {
   return app
 }
 
-const fmt = (f: Figures) => `${Math.round(f.perSecond).toLocaleString('en')} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms (${f.count} requests)`
 
 // ---- child processes: a server, or a flood ----
 
