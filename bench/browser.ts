@@ -1,5 +1,5 @@
 // What the browser benches share: the system's Chromium and a static file server.
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
@@ -17,6 +17,22 @@ export function chromiumPath(): string {
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+}
+
+/**
+ * CPU slowdowns each browser figure is taken at: 1 (this machine) and 4, the
+ * phone-class CPU that Lighthouse's mobile preset assumes. BENCH_CPU=1,4,6 sets others.
+ */
+export const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number).filter((n) => n >= 1)
+
+// The slowdown lasts as long as the session that set it: one kept per page.
+const cpuSessions = new WeakMap<Page, CDPSession>()
+
+/** Slows the page's CPU by `rate` (1 for none), through the DevTools protocol. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  let cdp = cpuSessions.get(page)
+  if (!cdp) cpuSessions.set(page, (cdp = await page.context().newCDPSession(page)))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
 export async function serve(dir: string) {
