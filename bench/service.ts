@@ -19,6 +19,12 @@ import { createInterface } from 'node:readline'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { demoAccount } from '../service/accounts.ts'
+import { seedMails, seedRecords, STAGE } from './seedLists.ts'
 import { CONNECTIONS, fmtLoad, load as cannon } from './load.ts'
 import { budget, interleaved, median, ratios, ROUNDS, withSpread } from './stats.ts'
 import { BODY_LIMIT_BYTES, UPLOAD_LIMIT_BYTES } from '../service/app.ts'
@@ -138,11 +144,11 @@ if (role?.kind === 'service') {
 }
 
 async function main(): Promise<void> {
-  // BENCH_PARTS picks some of them: exchanges, captcha, inbox.
-  const parts = (process.env.BENCH_PARTS ?? 'exchanges,captcha,inbox').split(',')
+  // BENCH_PARTS picks some of them: exchanges, captcha, lists.
+  const parts = (process.env.BENCH_PARTS ?? 'exchanges,captcha,lists').split(',')
   if (parts.includes('exchanges')) await serviceAgainstBare()
   if (parts.includes('captcha')) await captchaFlood()
-  if (parts.includes('inbox')) await inboxAtScale()
+  if (parts.includes('lists')) await listsAtScale()
 }
 
 async function serviceAgainstBare(): Promise<void> {
@@ -206,44 +212,52 @@ async function captchaFlood(): Promise<void> {
   }
 }
 
-// ---- one inbox page at 20,000 mails ----
-async function inboxAtScale(): Promise<void> {
-  type Db = import('better-sqlite3').Database
-  const { openDatabase } = (await import(pathToFileURL(`${serviceDir}/db.ts`).href)) as { openDatabase: (file: string, password: string) => Db }
-  const { inboxPage } = (await import(pathToFileURL(`${serviceDir}/mailBoxes.ts`).href)) as { inboxPage: (db: Db, member: number, keyword: string, page: number) => { total: number } }
-  const db = openDatabase(':memory:', 'bench-pass')
-  const member = db.prepare("SELECT id FROM members WHERE account = '2021001'").pluck().get() as number
-  const timePage = (page: number): number => {
-    for (let i = 0; i < 20; i++) inboxPage(db, member, '', page)
-    const runs = 200
-    const start = performance.now()
-    for (let i = 0; i < runs; i++) inboxPage(db, member, '', page)
-    return (performance.now() - start) / runs
-  }
-  const seeded = inboxPage(db, member, '', 1).total
-  const small = timePage(1)
-
-  const MAILS = 20_000
-  const sender = db.prepare("SELECT id FROM members WHERE account = 'T1001'").pluck().get() as number
-  const withTime = (db.prepare('PRAGMA table_info(mail_deliveries)').all() as { name: string }[]).some((c) => c.name === 'sent_at')
-  db.transaction(() => {
-    const mail = db.prepare("INSERT INTO mails (school_id, sender_id, title, content, search_text, sent_at) VALUES (1, ?, ?, ?, ?, ?)")
-    const deliver = withTime
-      ? db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status, sent_at) VALUES (?, ?, 1, ?)')
-      : db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status) VALUES (?, ?, 1)')
-    for (let i = 0; i < MAILS; i++) {
-      const at = new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString().replace('T', ' ').slice(0, 19)
-      const id = Number(mail.run(sender, `第${i}封`, `<p>第${i}封邮件的内容</p>`, `第${i}封邮件的内容`, at).lastInsertRowid)
-      if (withTime) deliver.run(id, member, at)
-      else deliver.run(id, member)
+// ---- one page of a long list ----
+// A stage's records and the inbox, grown to a school's size in a database
+// file of their own, each page asked through the service's own routes: the
+// first, the middle and the last page, beside the same at the short list.
+async function listsAtScale(): Promise<void> {
+  const lists = [
+    { name: "a stage's records", account: 'teacher-one-role' as const, path: '/app/processList', body: `type=${STAGE}&state=&keyword=`, pageSize: 10, sizes: [200, 2_000, 20_000], seed: seedRecords },
+    { name: 'the inbox', account: 'student-one-org' as const, path: '/app/notificationShou', body: 'keyword=', pageSize: 15, sizes: [500, 5_000, 20_000], seed: seedMails },
+  ]
+  for (const list of lists) {
+    console.log(`one page of ${list.name} (${list.pageSize} rows), asked through the service in process, median of 30:`)
+    const worst: number[] = []
+    for (const rows of list.sizes) {
+      const dir = mkdtempSync(join(tmpdir(), 'bench-scale-'))
+      const file = join(dir, 'demo.sqlite')
+      const service = await buildService({ db: file, clientDir: null, demoPassword: 'bench-pass', logger: false, limits: { signInPerMinute: 0 } })
+      const db = new Database(file)
+      list.seed(db, rows)
+      db.close()
+      const ask = async (path: string, body: string, token = '') =>
+        (await service.inject({ method: 'POST', url: path, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token } })).json() as Record<string, unknown>
+      const signed = await ask('/app/login', new URLSearchParams({ username: `demo_${demoAccount(list.account).account}`, password: 'bench-pass', captcha: '' }).toString())
+      const token = (signed.data as { token: string }).token
+      const timePage = async (n: number): Promise<number> => {
+        // A refusal would be timed as a fast page: every page measured must come with rows.
+        const answer = await ask(list.path, `${list.body}&page=${n}`, token)
+        const shown = (answer.rows ?? (answer.data as { rows?: unknown[] } | undefined)?.rows) as unknown[] | undefined
+        if (answer.success !== true || !shown?.length) throw new Error(`${list.path} page ${n}: ${JSON.stringify(answer).slice(0, 200)}`)
+        for (let i = 0; i < 5; i++) await ask(list.path, `${list.body}&page=${n}`, token)
+        const times: number[] = []
+        for (let i = 0; i < 30; i++) {
+          const start = performance.now()
+          await ask(list.path, `${list.body}&page=${n}`, token)
+          times.push(performance.now() - start)
+        }
+        return median(times)
+      }
+      const last = Math.ceil(rows / list.pageSize)
+      const [first, middle, end] = [await timePage(1), await timePage(Math.ceil(last / 2)), await timePage(last)]
+      worst.push(Math.max(first, middle, end))
+      console.log(`  ${rows.toLocaleString('en').padStart(6)} rows: page 1 ${first.toFixed(2)} ms, page ${Math.ceil(last / 2)} ${middle.toFixed(2)} ms, page ${last} ${end.toFixed(2)} ms`)
+      await service.close()
+      rmSync(dir, { recursive: true, force: true })
     }
-  })()
-  const total = inboxPage(db, member, '', 1).total
-  const first = timePage(1)
-  const deep = timePage(Math.floor(total / 15 / 2))
-  const last = timePage(Math.ceil(total / 15))
-  console.log(`inbox page (15 rows) at ${total.toLocaleString('en')} mails against the seeded inbox of ${seeded}:`)
-  console.log(`  seeded     page 1 ${small.toFixed(3)} ms`)
-  console.log(`  ${total.toLocaleString('en')}     page 1 ${first.toFixed(3)} ms, middle page ${deep.toFixed(3)} ms, last page ${last.toFixed(3)} ms  -> page 1 ${(first / small).toFixed(1)}x seeded`)
-  db.close()
+    const ratio = worst[worst.length - 1] / worst[0]
+    console.log(`  slowest page at ${list.sizes[list.sizes.length - 1].toLocaleString('en')} rows against at ${list.sizes[0]}: ${ratio.toFixed(2)}x (constant: 1.0x)`)
+    budget(`${list.name}, slowest page at ${list.sizes[list.sizes.length - 1]} / ${list.sizes[0]} rows`, ratio, 1.5, 'atMost')
+  }
 }
