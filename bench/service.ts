@@ -222,7 +222,7 @@ async function listsAtScale(): Promise<void> {
     { name: 'the inbox', account: 'student-one-org' as const, path: '/app/notificationShou', body: 'keyword=', pageSize: 15, sizes: [500, 5_000, 20_000], seed: seedMails },
   ]
   for (const list of lists) {
-    console.log(`one page of ${list.name} (${list.pageSize} rows), asked through the service in process, median of 30:`)
+    console.log(`one page of ${list.name} (${list.pageSize} rows), asked through the service in process after the page before it, median of 30:`)
     const worst: number[] = []
     for (const rows of list.sizes) {
       const dir = mkdtempSync(join(tmpdir(), 'bench-scale-'))
@@ -236,6 +236,8 @@ async function listsAtScale(): Promise<void> {
       const signed = await ask('/app/login', new URLSearchParams({ username: `demo_${demoAccount(list.account).account}`, password: 'bench-pass', captcha: '' }).toString())
       const token = (signed.data as { token: string }).token
       const timePage = async (n: number): Promise<number> => {
+        // The client asks page n after page n - 1, as the member scrolls.
+        if (n > 1) await ask(list.path, `${list.body}&page=${n - 1}`, token)
         // A refusal would be timed as a fast page: every page measured must come with rows.
         const answer = await ask(list.path, `${list.body}&page=${n}`, token)
         const shown = (answer.rows ?? (answer.data as { rows?: unknown[] } | undefined)?.rows) as unknown[] | undefined
