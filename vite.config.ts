@@ -12,7 +12,7 @@ import { createHash } from 'node:crypto'
 // font-display: swap and fetched only by the pages that draw one of its icons
 // (the sign-in screen draws its own); the remote copy is dropped, as the client
 // loads nothing from third-party hosts.
-function iconFontFile(): Plugin {
+export function iconFontFile(): Plugin {
   const files = new Map<string, Buffer>()
   return {
     name: 'icon-font-file',

@@ -1,5 +1,5 @@
 // What the browser benches share: the system's Chromium and a static file server.
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
+import { iconFontFile } from '../vite.config.ts'
 import { demoAccount, demoPassword, type DemoAccountKey } from '../service/accounts.ts'
 import { buildService } from '../service/app.ts'
 
@@ -16,6 +17,22 @@ export function chromiumPath(): string {
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+}
+
+/**
+ * CPU slowdowns each browser figure is taken at: 1 (this machine) and 4, the
+ * phone-class CPU that Lighthouse's mobile preset assumes. BENCH_CPU=1,4,6 sets others.
+ */
+export const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number).filter((n) => n >= 1)
+
+// The slowdown lasts as long as the session that set it: one kept per page.
+const cpuSessions = new WeakMap<Page, CDPSession>()
+
+/** Slows the page's CPU by `rate` (1 for none), through the DevTools protocol. */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  let cdp = cpuSessions.get(page)
+  if (!cdp) cpuSessions.set(page, (cdp = await page.context().newCDPSession(page)))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
 export async function serve(dir: string) {
@@ -49,7 +66,8 @@ export async function buildClientAndBarePage(bareOut: string): Promise<void> {
     configFile: false,
     // Built with the client's own Vue flags, so the floor is the same Vue.
     define: { __VUE_OPTIONS_API__: 'false' },
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    // Vant's icon font as the client has it: a file of its own, no remote copy.
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile()],
     build: { outDir: bareOut, emptyOutDir: true, target: 'es2020' },
   })
 }

@@ -1,15 +1,17 @@
-// Long forms in Chromium: the longest task while a 1,000-widget form opens in
-// the filler and while a stored table of 500 sets opens in the viewer, beside
-// the same at 100 widgets and 50 sets, and the longest task of taking each down
-// again. Both draw in slices, one per idle period.
+// Long forms in Chromium, on this machine's CPU and at a 4x slowdown: the
+// longest task while a 1,000-widget form opens in the filler and while a
+// stored table of 500 sets opens in the viewer, beside the same at 100 widgets
+// and 50 sets, the time to the first screenful, and the longest task of taking
+// each down again.
 //
 //   npx tsx bench/formSlices.ts
 
 import type { Page } from '@playwright/test'
+import { CPU_RATES, slowCpu } from './browser'
 import { withFormPage } from './formPage'
-import { median } from './stats'
+import { budget, median, ROUNDS } from './stats'
 
-async function measure(page: Page, kind: 'filler' | 'viewer', size: number, rounds = 5) {
+async function measure(page: Page, kind: 'filler' | 'viewer', size: number, rounds = ROUNDS) {
   const runs = []
   for (let i = 0; i < rounds; i++) runs.push(await page.evaluate(([k, n]) => window.bench.openLong(k, n), [kind, size] as const))
   return {
@@ -17,6 +19,7 @@ async function measure(page: Page, kind: 'filler' | 'viewer', size: number, roun
     // Each open takes down the form before it: from the second on, one of the same size.
     close: Math.max(...runs.slice(1).map((r) => r.closeTask)),
     gap: median(runs.map((r) => r.longestGap)),
+    first: median(runs.map((r) => r.firstScreen)),
     total: median(runs.map((r) => r.total)),
   }
 }
@@ -28,13 +31,25 @@ await withFormPage(async (page) => {
 
   const ms = (n: number) => n.toFixed(0) + ' ms'
   const task = (n: number) => (n === 0 ? 'none of 50 ms or more' : ms(n))
-  const line = (label: string, big: Awaited<ReturnType<typeof measure>>, small: Awaited<ReturnType<typeof measure>>, smallLabel: string) => {
-    console.log(`${label}: longest task ${task(big.task)} (${smallLabel}: ${task(small.task)}) (budget 100 ms)`)
-    console.log(`  longest gap between frames ${ms(big.gap)} (${smallLabel}: ${ms(small.gap)}); all drawn after ${ms(big.total)} (${smallLabel}: ${ms(small.total)})`)
-    console.log(`  taking it down again: longest task ${task(big.close)} (${smallLabel}: ${task(small.close)})`)
+  type Figures = Awaited<ReturnType<typeof measure>>
+  const line = (label: string, big: Figures, small: Figures, smallLabel: string) => {
+    console.log(`  ${label}: longest task ${task(big.task)} (${smallLabel}: ${task(small.task)})`)
+    console.log(`    first screenful ${ms(big.first)} (${smallLabel}: ${ms(small.first)}); longest gap between frames ${ms(big.gap)} (${smallLabel}: ${ms(small.gap)}); all drawn after ${ms(big.total)} (${smallLabel}: ${ms(small.total)})`)
+    console.log(`    taking it down again: longest task ${task(big.close)} (${smallLabel}: ${task(small.close)})`)
   }
-  console.log('long forms in Chromium, drawn in slices (longest task: worst of 5; gaps and totals: median of 5):')
-  line('open a 1,000-widget form in the filler', await measure(page, 'filler', 1000), await measure(page, 'filler', 100), '100 widgets')
-  line('open a stored table of 500 sets in the viewer', await measure(page, 'viewer', 500), await measure(page, 'viewer', 50), '50 sets')
+  for (const rate of CPU_RATES) {
+    await slowCpu(page, rate)
+    // At a phone's speed one open of the long form takes long: fewer rounds there.
+    const rounds = rate > 1 ? Math.min(ROUNDS, 3) : ROUNDS
+    console.log(`long forms in Chromium at ${rate}x CPU slowdown (longest task: worst of ${rounds}; the rest: median of ${rounds}):`)
+    const filler = await measure(page, 'filler', 1000, rounds)
+    line('open a 1,000-widget form in the filler', filler, await measure(page, 'filler', 100, rounds), '100 widgets')
+    // The Long Tasks API reports tasks of 50 ms and more: 0 means none.
+    budget(`1,000-widget form, longest task at ${rate}x CPU, ms`, filler.task, 49, 'atMost', 0)
+    budget(`1,000-widget form, first screenful at ${rate}x CPU, ms`, filler.first, 1500, 'atMost', 0)
+    const viewer = await measure(page, 'viewer', 500, rounds)
+    line('open a stored table of 500 sets in the viewer', viewer, await measure(page, 'viewer', 50, rounds), '50 sets')
+    budget(`stored table of 500 sets, longest task at ${rate}x CPU, ms`, viewer.task, 49, 'atMost', 0)
+  }
+  await slowCpu(page, 1)
 })
-

@@ -1,12 +1,11 @@
 // Requests per second and p99 latency of signed-in exchanges through the
 // gateway, beside the same requests to the demo service directly, in one run
-// on loopback. Bounded: a fixed number of requests at a fixed concurrency.
+// on loopback, rounds in turn. Bounded: a fixed time per round.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { demoAccount, demoPassword, signInName } from '../service/accounts.ts'
+import { CONNECTIONS, fmtLoad, load, type LoadFigures } from './load.ts'
+import { budget, interleaved, median, ratios, ROUNDS, withSpread } from './stats.ts'
 
-const REQUESTS = 3000
-const CONCURRENCY = 32
-const WARM_UP = 300
 
 // The service and the gateway each run in a process of their own, as deployed;
 // this process only makes the requests.
@@ -38,40 +37,34 @@ const signedIn = await (await fetch(`${direct}app/login`, {
 const token = signedIn.data.token
 await fetch(`${direct}app/selectRoleOrOrg`, { method: 'POST', headers: { ...form, authorization: token }, body: 'oid=1' })
 
-// Two exchanges the message tab makes on every showing: a count and the to-do list.
+// Exchanges the message tab makes on every showing: a count and the to-do list.
 const paths = ['app/notice_unread', 'app/backlogPage']
 
-async function load(base: string, total: number): Promise<{ rps: number; p50: number; p99: number }> {
-  const times: number[] = []
-  let next = 0
-  const started = performance.now()
-  async function worker(): Promise<void> {
-    while (next < total) {
-      const path = paths[next % paths.length]
-      next += 1
-      const t = performance.now()
-      const res = await fetch(base + path, { method: 'POST', headers: { ...form, authorization: token }, body: '' })
-      const body = await res.json() as { success?: boolean }
-      if (body.success !== true) throw new Error(`${path} refused through ${base}`)
-      times.push(performance.now() - t)
-    }
+/** Both exchanges at once, half the connections each, summed. */
+async function throughput(base: string): Promise<LoadFigures> {
+  const figures = await Promise.all(paths.map((path) =>
+    load({ url: base + path, headers: { ...form, authorization: token }, connections: CONNECTIONS / paths.length })))
+  return {
+    perSecond: figures.reduce((n, f) => n + f.perSecond, 0),
+    p50: Math.max(...figures.map((f) => f.p50)),
+    p99: Math.max(...figures.map((f) => f.p99)),
+    count: figures.reduce((n, f) => n + f.count, 0),
+    failures: figures.reduce((n, f) => n + f.failures, 0),
   }
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-  const seconds = (performance.now() - started) / 1000
-  times.sort((a, b) => a - b)
-  const at = (q: number): number => times[Math.min(times.length - 1, Math.floor(q * times.length))]
-  return { rps: total / seconds, p50: at(0.5), p99: at(0.99) }
 }
 
-await load(direct, WARM_UP)
-await load(front, WARM_UP)
-const plain = await load(direct, REQUESTS)
-const proxied = await load(front, REQUESTS)
-const row = (name: string, r: { rps: number; p50: number; p99: number }): string =>
-  `${name.padEnd(26)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms`
-console.log(`${REQUESTS} signed-in exchanges, ${CONCURRENCY} at a time, loopback`)
-console.log(row('demo service directly', plain))
-console.log(row('through the gateway', proxied))
-console.log(`gateway / direct: throughput ${(proxied.rps / plain.rps).toFixed(2)}x, p99 ${(proxied.p99 / plain.p99).toFixed(2)}x`)
+// Warmed up alike, then measured in turn.
+await throughput(direct)
+await throughput(front)
+const runs = await interleaved({ direct: () => throughput(direct), gateway: () => throughput(front) })
+const { direct: direct_, gateway: gateway_ } = runs
+const rate = ratios(gateway_.map((f) => f.perSecond), direct_.map((f) => f.perSecond))
+const tail = ratios(gateway_.map((f) => f.p99), direct_.map((f) => f.p99))
+console.log(`signed-in exchanges (${paths.join(', ')}), ${CONNECTIONS} connections, autocannon, ${ROUNDS} rounds in turn, loopback`)
+console.log(`  demo service directly  ${fmtLoad(direct_[direct_.length >> 1])}`)
+console.log(`  through the gateway    ${fmtLoad(gateway_[gateway_.length >> 1])}`)
+console.log(`  gateway / direct: throughput ${withSpread(rate)}x, p99 ${withSpread(tail)}x`)
+budget('gateway/direct throughput', median(rate), 0.85, 'atLeast')
+budget('gateway/direct p99', median(tail), 1.3, 'atMost')
 
 for (const child of children) child.kill('SIGTERM')

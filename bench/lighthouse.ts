@@ -14,7 +14,7 @@ import lighthouse, { startFlow } from 'lighthouse'
 // Lighthouse's own driver: its user flows take a page of this kind.
 import puppeteer from 'puppeteer-core'
 import { buildClientAndBarePage, chromiumPath, fillDemoLogin, serveBuiltClient } from './browser.ts'
-import { median } from './stats.ts'
+import { budget, interleaved, median, ratios, withSpread } from './stats.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const bareOut = join(root, 'bench/out/bare-lighthouse')
@@ -143,13 +143,6 @@ function line(name: string, f: Figures, floor?: Figures): string {
   ].join('\n')
 }
 
-/** Runs each audit in turn, `rounds` times over, so that a busy moment of the machine falls on all of them alike. */
-async function alternate<K extends string>(rounds: number, audits: Record<K, () => Promise<Figures>>): Promise<Record<K, Figures[]>> {
-  const runs = Object.fromEntries(Object.keys(audits).map((k) => [k, [] as Figures[]])) as Record<K, Figures[]>
-  for (let i = 0; i < rounds; i++) for (const k of Object.keys(audits) as K[]) runs[k].push(await audits[k]())
-  return runs
-}
-
 /** The run of median LCP, so that its scores and other metrics come from one real run. */
 function medianRun(runs: Figures[]): Figures {
   return [...runs].sort((a, b) => a.lcp - b.lcp)[Math.floor(runs.length / 2)]
@@ -183,15 +176,15 @@ async function main() {
   const rounds = Number(process.env.LIGHTHOUSE_ROUNDS ?? 5)
   try {
     // Cold: nothing stored, nothing cached.
-    const cold = await alternate(rounds, {
+    const cold = await interleaved({
       floor: () => audit(bare.url, browser.port, false),
       login: () => audit(appUrl, browser.port, false),
-    })
+    }, rounds)
     const home = await homeTab(browser.context, browser.port, appUrl)
     // With the keys stored, a launch signs in by itself and opens the message tab: once with every
     // cache emptied (beside the cold bare page), once with the worker's cache (beside the bare page's
     // reload from the HTTP cache).
-    const launches = await alternate(rounds, {
+    const launches = await interleaved({
       floor: () => audit(bare.url, browser.port, false),
       cold: async () => {
         await emptyCaches(browser.context, appUrl)
@@ -202,18 +195,24 @@ async function main() {
         return audit(bare.url, browser.port, true)
       },
       warm: () => audit(appUrl, browser.port, true),
-    })
+    }, rounds)
 
-    const ratio = (runs: Figures[], floors: Figures[]) => `${(median(runs.map((f) => f.lcp)) / median(floors.map((f) => f.lcp))).toFixed(2)}x`
+    // Round by round: each run against the bare page's run taken beside it.
+    const lcpRatios = (runs: Figures[], floors: Figures[]) => ratios(runs.map((f) => f.lcp), floors.map((f) => f.lcp))
+    const ratio = (name: string, runs: Figures[], floors: Figures[], of: string) => {
+      const r = lcpRatios(runs, floors)
+      console.log(`    LCP ${withSpread(r)}x ${of}`)
+      budget(`${name} LCP / bare page`, median(r), 1.1, 'atMost')
+    }
     console.log(`Lighthouse 12, mobile defaults (scores 0-100; bare = the bare Vue + Vant page; - = not measured in that mode; median LCP of ${rounds} runs, taken in turn with the bare page's):`)
     console.log(line('login page, first launch', medianRun(cold.login), medianRun(cold.floor)))
-    console.log(`    LCP ${ratio(cold.login, cold.floor)} of the bare page (budget 1.1x)`)
+    ratio('sign-in screen', cold.login, cold.floor, 'of the bare page')
     console.log(line('home tab, the sign-in that opens it (time span)', home.span))
     console.log(line('home tab, as shown (snapshot)', home.shown))
     console.log(line('signed-in launch (message tab), every cache empty', medianRun(launches.cold), medianRun(launches.floor)))
-    console.log(`    LCP ${ratio(launches.cold, launches.floor)} of the cold bare page`)
+    ratio('signed-in launch, caches empty,', launches.cold, launches.floor, 'of the cold bare page')
     console.log(line('signed-in launch (message tab), from the worker\'s cache', medianRun(launches.warm), medianRun(launches.warmFloor)))
-    console.log(`    LCP ${ratio(launches.warm, launches.warmFloor)} of the bare page reloaded from the HTTP cache`)
+    ratio("signed-in launch from the worker's cache,", launches.warm, launches.warmFloor, 'of the bare page reloaded from the HTTP cache')
     console.log('  targets: performance >= 98, accessibility 100')
     if (process.argv.includes('--audits')) {
       const all = [

@@ -12,12 +12,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
-import { demoAccount, type DemoAccountKey } from '../service/accounts.ts'
+import type { DemoAccountKey } from '../service/accounts.ts'
 import { buildService } from '../service/app.ts'
-import { launch, signInDemo } from './browser.ts'
+import { CPU_RATES, launch, signInDemo, slowCpu } from './browser.ts'
+import { seedMails, seedRecords } from './seedLists.ts'
+import { budget } from './stats.ts'
 
 const root = resolve(import.meta.dirname, '..')
-const STAGE = 'ProcessDataManagerController2'
 
 interface Case {
   name: string
@@ -28,43 +29,6 @@ interface Case {
   /** The service's page size; records have no last page, so their run ends on an empty page. */
   pageSize: number
   seed(db: Database.Database, rows: number): void
-}
-
-function member(db: Database.Database, key: DemoAccountKey): { id: number; period_id: number } {
-  return db.prepare(`SELECT m.id, m.period_id FROM members m JOIN schools s ON s.id = m.school_id
-    WHERE m.account = ? AND s.code = 'demo'`).get(demoAccount(key).account) as { id: number; period_id: number }
-}
-
-/** The teacher's records of the proposal stage, copied round until there are `rows` of them. */
-function seedRecords(db: Database.Database, rows: number) {
-  const teacher = member(db, 'teacher-one-role')
-  const stage = (db.prepare('SELECT id FROM stages WHERE type = ? AND period_id = ? ORDER BY sort, id LIMIT 1').get(STAGE, teacher.period_id) as { id: number }).id
-  const seen = db.prepare('SELECT * FROM process_records WHERE stage_id = ? ORDER BY id').all(stage) as Record<string, unknown>[]
-  const copy = db.prepare(`INSERT INTO process_records (stage_id, student_id, owner_id, subject_id, name, flow, state_name, updated_at)
-    VALUES (@stage_id, @student_id, @owner_id, @subject_id, @name, @flow, @state_name, @updated_at)`)
-  db.transaction(() => {
-    for (let i = seen.length; i < rows; i++) {
-      const r = seen[i % seen.length]
-      copy.run({ ...r, name: `${String(r.name)} (${i + 1})` })
-    }
-  })()
-}
-
-/** 张小明's inbox: copies of one of his mails until it holds `rows` deliveries. */
-function seedMails(db: Database.Database, rows: number) {
-  const student = member(db, 'student-one-org').id
-  const have = (db.prepare('SELECT COUNT(*) AS n FROM mail_deliveries WHERE recipient_id = ?').get(student) as { n: number }).n
-  const mail = db.prepare(`SELECT m.* FROM mails m JOIN mail_deliveries d ON d.mail_id = m.id WHERE d.recipient_id = ? ORDER BY m.id LIMIT 1`).get(student) as Record<string, unknown>
-  const addMail = db.prepare(`INSERT INTO mails (school_id, sender_id, title, content, search_text, sent_at)
-    VALUES (@school_id, @sender_id, @title, @content, @search_text, @sent_at)`)
-  const deliver = db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status, sent_at) VALUES (?, ?, ?, ?)')
-  db.transaction(() => {
-    for (let i = have; i < rows; i++) {
-      const sentAt = `2024-01-01 00:${String(i % 60).padStart(2, '0')}:00`
-      const { lastInsertRowid } = addMail.run({ ...mail, title: `${String(mail.title)} ${i + 1}`, sent_at: sentAt })
-      deliver.run(lastInsertRowid, student, i % 3 === 0 ? 0 : 1, sentAt)
-    }
-  })()
 }
 
 const cases = (n: [number, number], m: [number, number]): Case[] => [
@@ -135,7 +99,7 @@ function p95(samples: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0
 }
 
-async function run(c: Case) {
+async function run(c: Case, rate: number) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-lists-'))
   const file = join(dir, 'demo.sqlite')
   const service = await buildService({ db: file, clientDir: join(root, 'dist') })
@@ -149,6 +113,7 @@ async function run(c: Case) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
     const page = await context.newPage()
     await signInDemo(page, c.account, url)
+    await slowCpu(page, rate)
     const first = page.waitForResponse((r) => r.url().endsWith(c.action))
     await c.open(page)
     await first
@@ -165,18 +130,22 @@ async function main() {
   if (!process.argv.includes('--no-build')) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
   const small = Number(process.env.BENCH_LIST_SCALE ?? 1)
   const all = cases([200 * small, 2000 * small], [500 * small, 5000 * small])
-  const results = []
-  for (const c of all) results.push({ c, r: await run(c) })
-  console.log('paged lists in Chromium (375x812), scrolled to the end page by page:')
-  for (const { c, r } of results) {
-    console.log(`${c.name} ${c.rows}: to the end ${(r.ms / 1000).toFixed(2)} s (${(r.ms / c.rows).toFixed(2)} ms a row), p95 frame ${p95(r.frames).toFixed(1)} ms, longest frame ${Math.max(...r.frames).toFixed(0)} ms, ${r.nodes} DOM nodes at the end`)
-    // Where a page's time goes: the service's answer, then drawing it (median of the first and of the last ten pages).
-    console.log(`  a page: answer ${median(r.waits.slice(0, 10))} -> ${median(r.waits.slice(-10))} ms, drawn ${median(r.draws.slice(0, 10))} -> ${median(r.draws.slice(-10))} ms (first ten pages -> last ten)`)
-  }
-  for (const name of ['records', 'mails']) {
-    const [a, b] = results.filter((x) => x.c.name === name)
-    const ratio = b.r.ms / b.c.rows / (a.r.ms / a.c.rows)
-    console.log(`${name}: time a row at ${b.c.rows} against ${a.c.rows} rows -> ${ratio.toFixed(2)}x (linear: 1.0x); p95 frame ${p95(b.r.frames).toFixed(1)} against ${p95(a.r.frames).toFixed(1)} ms`)
+  for (const rate of CPU_RATES) {
+    const results = []
+    for (const c of all) results.push({ c, r: await run(c, rate) })
+    console.log(`paged lists in Chromium (375x812) at ${rate}x CPU slowdown, scrolled to the end page by page:`)
+    for (const { c, r } of results) {
+      console.log(`  ${c.name} ${c.rows}: to the end ${(r.ms / 1000).toFixed(2)} s (${(r.ms / c.rows).toFixed(2)} ms a row), p95 frame ${p95(r.frames).toFixed(1)} ms, longest frame ${Math.max(...r.frames).toFixed(0)} ms, ${r.nodes} DOM nodes at the end`)
+      // Where a page's time goes: the service's answer, then drawing it (median of the first and of the last ten pages).
+      console.log(`    a page: answer ${median(r.waits.slice(0, 10))} -> ${median(r.waits.slice(-10))} ms, drawn ${median(r.draws.slice(0, 10))} -> ${median(r.draws.slice(-10))} ms (first ten pages -> last ten)`)
+    }
+    for (const name of ['records', 'mails']) {
+      const [a, b] = results.filter((x) => x.c.name === name)
+      const ratio = b.r.ms / b.c.rows / (a.r.ms / a.c.rows)
+      console.log(`  ${name}: time a row at ${b.c.rows} against ${a.c.rows} rows -> ${ratio.toFixed(2)}x (linear: 1.0x); p95 frame ${p95(b.r.frames).toFixed(1)} against ${p95(a.r.frames).toFixed(1)} ms`)
+      budget(`${name}, time a row at ${b.c.rows} / ${a.c.rows} rows at ${rate}x CPU`, ratio, 1.5, 'atMost')
+      budget(`${name}, p95 frame at ${b.c.rows} rows at ${rate}x CPU, ms`, p95(b.r.frames), rate > 1 ? 33.4 : 16.7, 'atMost', 1)
+    }
   }
 }
 

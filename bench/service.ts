@@ -1,9 +1,10 @@
 // The demo service under load, each figure beside a baseline from the same run:
-//  - a read and a write exchange against a bare Fastify process with the same
-//    plugins answering the same body (throughput and p99 at 64 concurrent);
+//  - reads and a write against a bare Fastify process built as the service is
+//    (options, hooks, plugins) answering the same bodies, at 64 connections
+//    from autocannon, several rounds in turn;
 //  - a bystander's p99 while 64 clients ask for captchas, against idle;
 //  - one inbox page at 20,000 mails against one at the seeded inbox.
-// Load comes from Node's own http client on loopback, bounded in time and count;
+// The captcha bystander is timed by Node's own http client, bounded in time and count;
 // every server, and the captcha flood, runs in a process of its own, so that
 // no figure measures the load generator's own event loop.
 // BENCH_SERVICE names another copy of the service folder to measure instead
@@ -18,6 +19,19 @@ import { createInterface } from 'node:readline'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { demoAccount } from '../service/accounts.ts'
+import { seedMails, seedRecords, STAGE } from './seedLists.ts'
+import { CONNECTIONS, fmtLoad, load as cannon } from './load.ts'
+import { budget, interleaved, median, ratios, ROUNDS, withSpread } from './stats.ts'
+import { BODY_LIMIT_BYTES, UPLOAD_LIMIT_BYTES } from '../service/app.ts'
+import type { ServiceContext } from '../service/context.ts'
+import { DEFAULT_LIMITS } from '../service/limits.ts'
+import { registerLimits } from '../service/rateLimits.ts'
+import { securityHeaders } from '../service/routes/web.ts'
 
 type Build = (options: Record<string, unknown>) => Promise<FastifyInstance>
 const serviceDir = resolve(process.env.BENCH_SERVICE ?? 'service')
@@ -76,17 +90,25 @@ async function post(port: number, path: string, fields: Record<string, string>, 
   return (await res.json()) as Record<string, unknown>
 }
 
-/** Fastify with the service's parsers and compression, answering each path with a fixed body. */
+/**
+ * Fastify built as the service builds itself (options, policy headers, limits
+ * and load shedding, compression, parsers), answering each path with the body
+ * the service gave for it: what is left between the two is the service's own
+ * work for the exchange.
+ */
 async function bare(bodies: Map<string, string>): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false, routerOptions: { maxParamLength: 1400 } })
+  app.decorateRequest('session', null as never)
+  app.decorateRequest('member', null as never)
+  securityHeaders(app)
+  await registerLimits(app, { limits: { ...DEFAULT_LIMITS, signInPerMinute: 0 }, limitGeneration: 0 } as ServiceContext)
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
-  await app.register(fastifyFormbody, { bodyLimit: 1024 * 1024 })
-  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 20 * 1024 * 1024 } })
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES })
+  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: UPLOAD_LIMIT_BYTES, fields: 20, fieldSize: 64 * 1024 } })
   for (const [path, body] of bodies) app.post(path, async (_req, reply) => reply.type('application/json; charset=utf-8').send(body))
   return app
 }
 
-const fmt = (f: Figures) => `${Math.round(f.perSecond).toLocaleString('en')} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms (${f.count} requests)`
 
 // ---- child processes: a server, or a flood ----
 
@@ -122,41 +144,49 @@ if (role?.kind === 'service') {
 }
 
 async function main(): Promise<void> {
-  // BENCH_PARTS picks some of them: exchanges, captcha, inbox.
-  const parts = (process.env.BENCH_PARTS ?? 'exchanges,captcha,inbox').split(',')
+  // BENCH_PARTS picks some of them: exchanges, captcha, lists.
+  const parts = (process.env.BENCH_PARTS ?? 'exchanges,captcha,lists').split(',')
   if (parts.includes('exchanges')) await serviceAgainstBare()
   if (parts.includes('captcha')) await captchaFlood()
-  if (parts.includes('inbox')) await inboxAtScale()
+  if (parts.includes('lists')) await listsAtScale()
 }
 
 async function serviceAgainstBare(): Promise<void> {
   const target = child({ kind: 'service', limits: { signInPerMinute: 0 } })
   const { port } = (await target.next()) as { port: number }
-  const signed = await post(port, '/app/login', { username: 'demo_2021002', password: 'bench-pass', captcha: '' })
-  const token = (signed.data as { token: string }).token
-  const orgs = (await post(port, '/app/stuSelectOrg', {}, token)).data as { Orgs: { id: number }[] }
+  const signIn = async (name: string): Promise<string> =>
+    ((await post(port, '/app/login', { username: name, password: 'bench-pass', captcha: '' })).data as { token: string }).token
+  const student = await signIn('demo_2021001')
+  const teacher = await signIn('demo_T1001')
+  const orgs = (await post(port, '/app/stuSelectOrg', {}, student)).data as { Orgs: { id: number }[] }
   const exchanges: [string, Exchange][] = [
-    ['read (inbox page)', { path: '/app/notificationShou', body: 'page=1&keyword=', token }],
-    ['read (member record)', { path: '/app/data/getMemberInfo', body: '', token }],
-    ['write (selection)', { path: '/app/selectRoleOrOrg', body: `oid=${orgs.Orgs[0].id}`, token }],
+    ['read (inbox page of 15 mails)', { path: '/app/notificationShou', body: 'page=1&keyword=', token: student }],
+    ['read (member record)', { path: '/app/data/getMemberInfo', body: '', token: student }],
+    ['read (to-do list)', { path: '/app/backlogPage', body: 'page=1', token: teacher }],
+    ['write (selection)', { path: '/app/selectRoleOrOrg', body: `oid=${orgs.Orgs[0].id}`, token: student }],
   ]
   const bodies: Record<string, string> = {}
   for (const [, x] of exchanges) {
-    const res = await fetch(`http://127.0.0.1:${port}${x.path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token }, body: x.body })
+    const res = await fetch(`http://127.0.0.1:${port}${x.path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: x.token ?? '' }, body: x.body })
     bodies[x.path] = await res.text()
   }
   const baseline = child({ kind: 'bare', bodies })
   const { port: barePort } = (await baseline.next()) as { port: number }
-  console.log(`demo service against bare Fastify (same plugins, same bodies), ${CONCURRENCY} concurrent, ${DURATION_MS / 1000} s each:`)
+  const against = (p: number, x: Exchange) => () =>
+    cannon({ url: `http://127.0.0.1:${p}${x.path}`, body: x.body, headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: x.token ?? '' } })
+  console.log(`demo service against a bare Fastify built alike (same options, hooks, plugins; same answers), ${CONNECTIONS} connections, autocannon, ${ROUNDS} rounds in turn:`)
   for (const [name, x] of exchanges) {
-    // Warmed up alike at full load first, so that neither figure pays for compiling.
-    await load(barePort, x, CONCURRENCY, 1500)
-    const base = await load(barePort, x)
-    await load(port, x, CONCURRENCY, 1500)
-    const own = await load(port, x)
-    console.log(`  ${name} ${x.path}`)
-    console.log(`    bare    ${fmt(base)}`)
-    console.log(`    service ${fmt(own)}  -> ${(own.perSecond / base.perSecond).toFixed(2)}x bare throughput, p99 ${(own.p99 / base.p99).toFixed(1)}x`)
+    // Warmed up alike first, so that neither side pays for compiling.
+    await against(barePort, x)()
+    await against(port, x)()
+    const runs = await interleaved({ bare: against(barePort, x), service: against(port, x) })
+    const rate = ratios(runs.service.map((r) => r.perSecond), runs.bare.map((r) => r.perSecond))
+    const tail = ratios(runs.service.map((r) => r.p99), runs.bare.map((r) => r.p99))
+    console.log(`  ${name} ${x.path} (${Buffer.byteLength(bodies[x.path])} bytes before compression)`)
+    console.log(`    bare    ${fmtLoad(runs.bare[runs.bare.length >> 1])}`)
+    console.log(`    service ${fmtLoad(runs.service[runs.service.length >> 1])}`)
+    console.log(`    throughput ${withSpread(rate)}x bare, p99 ${withSpread(tail)}x`)
+    budget(`service/bare throughput, ${name}`, median(rate), 0.8, 'atLeast')
   }
   baseline.stop()
   target.stop()
@@ -182,44 +212,54 @@ async function captchaFlood(): Promise<void> {
   }
 }
 
-// ---- one inbox page at 20,000 mails ----
-async function inboxAtScale(): Promise<void> {
-  type Db = import('better-sqlite3').Database
-  const { openDatabase } = (await import(pathToFileURL(`${serviceDir}/db.ts`).href)) as { openDatabase: (file: string, password: string) => Db }
-  const { inboxPage } = (await import(pathToFileURL(`${serviceDir}/mailBoxes.ts`).href)) as { inboxPage: (db: Db, member: number, keyword: string, page: number) => { total: number } }
-  const db = openDatabase(':memory:', 'bench-pass')
-  const member = db.prepare("SELECT id FROM members WHERE account = '2021001'").pluck().get() as number
-  const timePage = (page: number): number => {
-    for (let i = 0; i < 20; i++) inboxPage(db, member, '', page)
-    const runs = 200
-    const start = performance.now()
-    for (let i = 0; i < runs; i++) inboxPage(db, member, '', page)
-    return (performance.now() - start) / runs
-  }
-  const seeded = inboxPage(db, member, '', 1).total
-  const small = timePage(1)
-
-  const MAILS = 20_000
-  const sender = db.prepare("SELECT id FROM members WHERE account = 'T1001'").pluck().get() as number
-  const withTime = (db.prepare('PRAGMA table_info(mail_deliveries)').all() as { name: string }[]).some((c) => c.name === 'sent_at')
-  db.transaction(() => {
-    const mail = db.prepare("INSERT INTO mails (school_id, sender_id, title, content, search_text, sent_at) VALUES (1, ?, ?, ?, ?, ?)")
-    const deliver = withTime
-      ? db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status, sent_at) VALUES (?, ?, 1, ?)')
-      : db.prepare('INSERT INTO mail_deliveries (mail_id, recipient_id, read_status) VALUES (?, ?, 1)')
-    for (let i = 0; i < MAILS; i++) {
-      const at = new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString().replace('T', ' ').slice(0, 19)
-      const id = Number(mail.run(sender, `第${i}封`, `<p>第${i}封邮件的内容</p>`, `第${i}封邮件的内容`, at).lastInsertRowid)
-      if (withTime) deliver.run(id, member, at)
-      else deliver.run(id, member)
+// ---- one page of a long list ----
+// A stage's records and the inbox, grown to a school's size in a database
+// file of their own, each page asked through the service's own routes: the
+// first, the middle and the last page, beside the same at the short list.
+async function listsAtScale(): Promise<void> {
+  const lists = [
+    { name: "a stage's records", account: 'teacher-one-role' as const, path: '/app/processList', body: `type=${STAGE}&state=&keyword=`, pageSize: 10, sizes: [200, 2_000, 20_000], seed: seedRecords },
+    { name: 'the inbox', account: 'student-one-org' as const, path: '/app/notificationShou', body: 'keyword=', pageSize: 15, sizes: [500, 5_000, 20_000], seed: seedMails },
+  ]
+  for (const list of lists) {
+    console.log(`one page of ${list.name} (${list.pageSize} rows), asked through the service in process after the page before it, median of 30:`)
+    const worst: number[] = []
+    for (const rows of list.sizes) {
+      const dir = mkdtempSync(join(tmpdir(), 'bench-scale-'))
+      const file = join(dir, 'demo.sqlite')
+      const service = await buildService({ db: file, clientDir: null, demoPassword: 'bench-pass', logger: false, limits: { signInPerMinute: 0 } })
+      const db = new Database(file)
+      list.seed(db, rows)
+      db.close()
+      const ask = async (path: string, body: string, token = '') =>
+        (await service.inject({ method: 'POST', url: path, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token } })).json() as Record<string, unknown>
+      const signed = await ask('/app/login', new URLSearchParams({ username: `demo_${demoAccount(list.account).account}`, password: 'bench-pass', captcha: '' }).toString())
+      const token = (signed.data as { token: string }).token
+      const timePage = async (n: number): Promise<number> => {
+        // The client asks page n after page n - 1, as the member scrolls.
+        if (n > 1) await ask(list.path, `${list.body}&page=${n - 1}`, token)
+        // A refusal would be timed as a fast page: every page measured must come with rows.
+        const answer = await ask(list.path, `${list.body}&page=${n}`, token)
+        const shown = (answer.rows ?? (answer.data as { rows?: unknown[] } | undefined)?.rows) as unknown[] | undefined
+        if (answer.success !== true || !shown?.length) throw new Error(`${list.path} page ${n}: ${JSON.stringify(answer).slice(0, 200)}`)
+        for (let i = 0; i < 5; i++) await ask(list.path, `${list.body}&page=${n}`, token)
+        const times: number[] = []
+        for (let i = 0; i < 30; i++) {
+          const start = performance.now()
+          await ask(list.path, `${list.body}&page=${n}`, token)
+          times.push(performance.now() - start)
+        }
+        return median(times)
+      }
+      const last = Math.ceil(rows / list.pageSize)
+      const [first, middle, end] = [await timePage(1), await timePage(Math.ceil(last / 2)), await timePage(last)]
+      worst.push(Math.max(first, middle, end))
+      console.log(`  ${rows.toLocaleString('en').padStart(6)} rows: page 1 ${first.toFixed(2)} ms, page ${Math.ceil(last / 2)} ${middle.toFixed(2)} ms, page ${last} ${end.toFixed(2)} ms`)
+      await service.close()
+      rmSync(dir, { recursive: true, force: true })
     }
-  })()
-  const total = inboxPage(db, member, '', 1).total
-  const first = timePage(1)
-  const deep = timePage(Math.floor(total / 15 / 2))
-  const last = timePage(Math.ceil(total / 15))
-  console.log(`inbox page (15 rows) at ${total.toLocaleString('en')} mails against the seeded inbox of ${seeded}:`)
-  console.log(`  seeded     page 1 ${small.toFixed(3)} ms`)
-  console.log(`  ${total.toLocaleString('en')}     page 1 ${first.toFixed(3)} ms, middle page ${deep.toFixed(3)} ms, last page ${last.toFixed(3)} ms  -> page 1 ${(first / small).toFixed(1)}x seeded`)
-  db.close()
+    const ratio = worst[worst.length - 1] / worst[0]
+    console.log(`  slowest page at ${list.sizes[list.sizes.length - 1].toLocaleString('en')} rows against at ${list.sizes[0]}: ${ratio.toFixed(2)}x (constant: 1.0x)`)
+    budget(`${list.name}, slowest page at ${list.sizes[list.sizes.length - 1]} / ${list.sizes[0]} rows`, ratio, 1.5, 'atMost')
+  }
 }

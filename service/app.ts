@@ -10,6 +10,7 @@ import { Refusal, fail } from './envelope.ts'
 import { DEFAULT_LIMITS, type Limits } from './limits.ts'
 import { MSG_TOO_MANY, registerLimits } from './rateLimits.ts'
 import { SendRate } from './sendRate.ts'
+import { ListMemory } from './listMemory.ts'
 import { sweepUploads } from './uploads.ts'
 import { FaultBoard, faultHook, statusMessage } from './faults.ts'
 import { FileStore } from './fileStore.ts'
@@ -76,8 +77,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const password = options.demoPassword ?? demoPassword()
   const now = options.now ?? Date.now
   const dbFile = options.db ?? '.data/demo.sqlite'
+  const db = openDatabase(dbFile, password)
   const ctx: ServiceContext = {
-    db: openDatabase(dbFile, password),
+    db,
     captchas: new CaptchaStore(now),
     captchaDrawer: new CaptchaDrawer(),
     faults: new FaultBoard(),
@@ -89,6 +91,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     limitGeneration: 0,
     mailRate: new SendRate(now),
+    lists: new ListMemory(db),
   }
   // Uploads a crash cut off, and uploads nobody attached within their time.
   sweepUploads(ctx, { orphans: true })

@@ -3,6 +3,7 @@ import type { Db } from './schema.ts'
 import type { FaultBoard } from './faults.ts'
 import type { FileStore } from './fileStore.ts'
 import type { Limits } from './limits.ts'
+import type { ListMemory } from './listMemory.ts'
 import type { SendRate } from './sendRate.ts'
 
 /** What every route plugin is handed: the database, the clock and the settings. */
@@ -21,6 +22,8 @@ export interface ServiceContext {
   limitGeneration: number
   /** Mails sent per member in the last minute. */
   mailRate: SendRate
+  /** Totals and page ends of the long lists members are paging through. */
+  lists: ListMemory
 }
 
 export interface ContextOptions {

@@ -1,5 +1,6 @@
 // Reading the mailboxes: both boxes list delivery records, newest mail first.
 import { statement, type Db } from './schema.ts'
+import type { ListMemory } from './listMemory.ts'
 import { containsPattern } from './mailText.ts'
 
 export const MAIL_PAGE_SIZE = 15
@@ -30,45 +31,53 @@ const ROW_COLUMNS = 'd.id, d.read_status AS readStatus, m.id AS mailId, m.title,
 
 // Without a keyword the page's deliveries are found in an index alone (the
 // inbox's by recipient and time, the sent box's through the sender's mails),
-// and only those rows are joined with their mails. The inbox's first page
-// walks that index straight into the joins: nothing to skip, nothing to sort.
-// Its limit is written into the statement: SQLite plans a bound limit slower.
-const INBOX_FIRST = `SELECT ${ROW_COLUMNS} FROM mail_deliveries d JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = m.sender_id
-  WHERE d.recipient_id = ? ORDER BY d.sent_at DESC, d.id DESC LIMIT ${MAIL_PAGE_SIZE}`
+// and only those rows are joined with their mails. Each page after the first
+// starts below the last row of the page before it (`lists` keeps where that
+// was, and the box's total), so a page costs the same however long the box.
 const UNFILTERED = {
   inbox: {
     total: 'SELECT COUNT(*) FROM mail_deliveries WHERE recipient_id = ?',
-    ids: 'SELECT id FROM mail_deliveries WHERE recipient_id = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?',
+    ids: 'SELECT id, sent_at FROM mail_deliveries WHERE recipient_id = ?',
+    below: '(sent_at, id) < (?, ?)',
+    order: 'ORDER BY sent_at DESC, id DESC',
   },
   sent: {
     total: 'SELECT COUNT(*) FROM mails m JOIN mail_deliveries d ON d.mail_id = m.id WHERE m.sender_id = ?',
-    ids: 'SELECT d.id FROM mails m JOIN mail_deliveries d ON d.mail_id = m.id WHERE m.sender_id = ? ORDER BY m.sent_at DESC, d.id DESC LIMIT ? OFFSET ?',
+    ids: 'SELECT d.id, m.sent_at FROM mails m JOIN mail_deliveries d ON d.mail_id = m.id WHERE m.sender_id = ?',
+    below: '(m.sent_at, d.id) < (?, ?)',
+    order: 'ORDER BY m.sent_at DESC, d.id DESC',
   },
 } as const
 
-function page(db: Db, box: keyof typeof BOXES, memberId: number, keyword: string, pageNo: number): { total: number; rows: BoxRow[] } {
+function page(db: Db, lists: ListMemory, box: keyof typeof BOXES, memberId: number, keyword: string, pageNo: number): { total: number; rows: BoxRow[] } {
   const { other, owner } = BOXES[box]
-  const offset = (pageNo - 1) * MAIL_PAGE_SIZE
+  const limit = `LIMIT ${MAIL_PAGE_SIZE}`
+  const key = JSON.stringify([box, memberId, keyword])
   if (keyword === '') {
     const sql = UNFILTERED[box]
-    const total = statement(db, sql.total).pluck().get(memberId) as number
-    if (box === 'inbox' && offset === 0) return { total, rows: statement(db, INBOX_FIRST).all(memberId) as BoxRow[] }
-    const rows = statement(db, `SELECT ${ROW_COLUMNS} FROM (${sql.ids}) p JOIN mail_deliveries d ON d.id = p.id
+    const rowsOf = (ids: string) => statement(db, `SELECT ${ROW_COLUMNS} FROM (${ids}) p JOIN mail_deliveries d ON d.id = p.id
       JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = ${other} ORDER BY m.sent_at DESC, d.id DESC`)
-      .all(memberId, MAIL_PAGE_SIZE, offset) as BoxRow[]
-    return { total, rows }
+    return lists.page<BoxRow>(key, pageNo, {
+      count: () => statement(db, sql.total).pluck().get(memberId) as number,
+      after: (end) => rowsOf(`${sql.ids} AND ${sql.below} ${sql.order} ${limit}`).all(memberId, end.at, end.id) as BoxRow[],
+      offset: (skip) => rowsOf(`${sql.ids} ${sql.order} ${limit} OFFSET ?`).all(memberId, skip) as BoxRow[],
+      at: (r) => r.sendTime,
+    }, MAIL_PAGE_SIZE)
   }
   const from = `FROM mail_deliveries d JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = ${other}`
   const where = `WHERE ${owner} AND (m.title LIKE ? ESCAPE '\\' OR m.search_text LIKE ? ESCAPE '\\' OR o.nick_name LIKE ? ESCAPE '\\')`
   const args = [memberId, ...Array<string>(3).fill(containsPattern(keyword))]
-  const total = statement(db, `SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number
-  const rows = statement(db, `SELECT ${ROW_COLUMNS} ${from} ${where} ORDER BY m.sent_at DESC, d.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, MAIL_PAGE_SIZE, offset) as BoxRow[]
-  return { total, rows }
+  const order = `ORDER BY m.sent_at DESC, d.id DESC ${limit}`
+  return lists.page<BoxRow>(key, pageNo, {
+    count: () => statement(db, `SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number,
+    after: (end) => statement(db, `SELECT ${ROW_COLUMNS} ${from} ${where} AND (m.sent_at, d.id) < (?, ?) ${order}`).all(...args, end.at, end.id) as BoxRow[],
+    offset: (skip) => statement(db, `SELECT ${ROW_COLUMNS} ${from} ${where} ${order} OFFSET ?`).all(...args, skip) as BoxRow[],
+    at: (r) => r.sendTime,
+  }, MAIL_PAGE_SIZE)
 }
 
-export function inboxPage(db: Db, memberId: number, keyword: string, pageNo: number): { total: number; rows: InboxRow[] } {
-  const { total, rows } = page(db, 'inbox', memberId, keyword, pageNo)
+export function inboxPage(db: Db, lists: ListMemory, memberId: number, keyword: string, pageNo: number): { total: number; rows: InboxRow[] } {
+  const { total, rows } = page(db, lists, 'inbox', memberId, keyword, pageNo)
   return {
     total,
     rows: rows.map((r) => ({
@@ -79,8 +88,8 @@ export function inboxPage(db: Db, memberId: number, keyword: string, pageNo: num
   }
 }
 
-export function sentPage(db: Db, memberId: number, keyword: string, pageNo: number): { total: number; rows: SentRow[] } {
-  const { total, rows } = page(db, 'sent', memberId, keyword, pageNo)
+export function sentPage(db: Db, lists: ListMemory, memberId: number, keyword: string, pageNo: number): { total: number; rows: SentRow[] } {
+  const { total, rows } = page(db, lists, 'sent', memberId, keyword, pageNo)
   return {
     total,
     rows: rows.map((r) => ({

@@ -175,7 +175,8 @@ CREATE TABLE IF NOT EXISTS process_records (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS process_records_student ON process_records(student_id, stage_id);
-CREATE INDEX IF NOT EXISTS process_records_stage ON process_records(stage_id);
+-- A stage's list, newest first: read page after page along this index.
+CREATE INDEX IF NOT EXISTS process_records_stage_time ON process_records(stage_id, updated_at, id);
 
 -- attr_type is the topic attribute code (1 个人课题 ...), student_num how many
 -- students may choose it. add_type is the way it was declared (1 by a

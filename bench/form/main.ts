@@ -148,6 +148,8 @@ export interface LongOpen {
   closeTask: number
   /** The longest time between two frames while the form was drawn. */
   longestGap: number
+  /** From the start to the first frame painted with the form in it. */
+  firstScreen: number
   /** From the start to the last widget drawn. */
   total: number
 }
@@ -188,13 +190,15 @@ async function openLong(kind: 'filler' | 'viewer', size: number): Promise<LongOp
   // The last widget drawn as a labelled item (the scripts hide some).
   const last = createdForm?.records.findLastIndex((r) => r.isShow && !['xfxbg', 'fgx', 'fgk'].includes(r.type)) ?? -1
   const done = createdForm ? () => root.querySelector(`[data-record="${last}"]`) !== null : () => root.querySelectorAll('.prints dd').length >= size * 2
+  await painted()
+  const firstScreen = performance.now() - start
   while (!done()) await painted()
   const total = performance.now() - start
   await painted()
   frames = false
   // The Long Tasks API reports a little after the task.
   await new Promise((r) => setTimeout(r, 100))
-  return { longestTask: longest(start), closeTask: longest(closing, start), longestGap: gap, total }
+  return { longestTask: longest(start), closeTask: longest(closing, start), longestGap: gap, firstScreen, total }
 }
 
 window.bench = {

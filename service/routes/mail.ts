@@ -54,12 +54,12 @@ export const mailRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
 
     // `total` and `rows` stand beside `data`.
     signedIn.post('/app/notificationShou', async (req) => {
-      const { total, rows } = inboxPage(ctx.db, req.member.id, keywordOf(req, 'keyword'), pageOf(req))
+      const { total, rows } = inboxPage(ctx.db, ctx.lists, req.member.id, keywordOf(req, 'keyword'), pageOf(req))
       return ok({}, { total, rows })
     })
 
     signedIn.post('/app/notificationFa', async (req) => {
-      const { total, rows } = sentPage(ctx.db, req.member.id, keywordOf(req, 'keyword'), pageOf(req))
+      const { total, rows } = sentPage(ctx.db, ctx.lists, req.member.id, keywordOf(req, 'keyword'), pageOf(req))
       return ok({}, { total, rows })
     })
 

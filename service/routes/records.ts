@@ -71,9 +71,17 @@ export const recordRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
       params.push(m.id)
     }
     const from = `FROM process_records r JOIN stages s ON s.id = r.stage_id LEFT JOIN members st ON st.id = r.student_id WHERE ${where.join(' AND ')}`
-    const { total } = statement(ctx.db, `SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number }
-    const records = statement(ctx.db, `SELECT ${RECORD_COLUMNS} ${from} ORDER BY r.updated_at DESC, r.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, RECORD_PAGE_SIZE, (n - 1) * RECORD_PAGE_SIZE) as RecordRow[]
+    const order = 'ORDER BY r.updated_at DESC, r.id DESC LIMIT ?'
+    const key = JSON.stringify(['records', m.id, m.kind, m.org_id, stage.id, state, keyword, toHandle])
+    const { total, rows: records } = ctx.lists.page<RecordRow>(key, n, {
+      count: () => (statement(ctx.db, `SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number }).total,
+      // Newest first: the next page starts below the last row shown, found in the stage's time index.
+      after: (end) => statement(ctx.db, `SELECT ${RECORD_COLUMNS} ${from} AND (r.updated_at, r.id) < (?, ?) ${order}`)
+        .all(...params, end.at, end.id, RECORD_PAGE_SIZE) as RecordRow[],
+      offset: (skip) => statement(ctx.db, `SELECT ${RECORD_COLUMNS} ${from} ${order} OFFSET ?`)
+        .all(...params, RECORD_PAGE_SIZE, skip) as RecordRow[],
+      at: (r) => r.updated_at,
+    }, RECORD_PAGE_SIZE)
     return ok({ states: STATES }, { total, rows: records.map((r) => recordCard(ctx.db, m, r)) })
   })
 
