@@ -106,3 +106,24 @@ test.describe('hidden required widgets', () => {
     await expect(page).toHaveURL(/processDetail\?/)
   })
 })
+
+test.describe('record viewer', () => {
+  test('a repeating table shows each choice by the option text the editor shows', async ({ page }) => {
+    await signIn(page, 'student-one-org')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await tabBar(page).getByRole('button', { name: '过程' }).click()
+    await topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem').filter({ hasText: '中期检查' }).getByRole('button').click()
+    await expect(page).toHaveURL(/processDetail\?/)
+    const block = topPage(page).locator('.form-show .block').filter({ hasText: '阶段工作记录' })
+    await expect(block).toBeVisible()
+    const values = block.locator('dd')
+    await expect(values).toHaveCount(4)
+    // 工作内容 as typed; 完成情况 by its option text, never the id stored.
+    await expect(values.nth(1)).toHaveText('已完成')
+    await expect(values.nth(2)).toHaveText('训练识别模型并调参')
+    await expect(values.nth(3)).toHaveText('进行中')
+    await block.scrollIntoViewIfNeeded()
+    await checkA11y(page)
+    if (process.env.SCREENSHOT_DIR) await block.screenshot({ path: `${process.env.SCREENSHOT_DIR}/viewer-table-block.png` })
+  })
+})
