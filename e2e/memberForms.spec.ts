@@ -127,3 +127,41 @@ test.describe('record viewer', () => {
     if (process.env.SCREENSHOT_DIR) await block.screenshot({ path: `${process.env.SCREENSHOT_DIR}/viewer-table-block.png` })
   })
 })
+
+const draftBar = (page: Page) => topPage(page).getByRole('status', { name: '草稿' })
+
+/** The form's rich-text surface, brought near the screen so that it starts. */
+async function richText(form: ReturnType<typeof topPage>) {
+  await form.locator('.editor-place, .ql-editor').first().waitFor()
+  const place = form.locator('.editor-place')
+  if (await place.count()) await place.first().scrollIntoViewIfNeeded()
+  const editor = form.locator('.ql-editor')
+  await expect(editor).toBeVisible()
+  return editor
+}
+
+test.describe('drafts over a reload', () => {
+  test('rich text typed with the caret still in the editor is restored', async ({ page }) => {
+    const form = await openMidTermEdit(page)
+    const editor = await richText(form)
+    await editor.click()
+    await page.keyboard.press('Control+End')
+    await page.keyboard.type('光标仍在编辑器里的总结。')
+    // No focus loss, no hide: the change alone reaches the draft.
+    await page.waitForTimeout(3000)
+    await page.reload()
+    await expect(page).toHaveURL(/processeEdit\?/)
+    await expect(draftBar(page)).toContainText('已恢复未提交的草稿')
+    await expect(await richText(topPage(page))).toContainText('光标仍在编辑器里的总结。')
+  })
+
+  test('a field changed 0.6 s before a reload is kept', async ({ page }) => {
+    const form = await openMidTermEdit(page)
+    await item(form, '论文题目').locator('input').fill('重新加载前一刻改的题目')
+    await page.waitForTimeout(600)
+    await page.reload()
+    await expect(page).toHaveURL(/processeEdit\?/)
+    await expect(draftBar(page)).toContainText('已恢复未提交的草稿')
+    await expect(item(topPage(page), '论文题目').locator('input')).toHaveValue('重新加载前一刻改的题目')
+  })
+})
