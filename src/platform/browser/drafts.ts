@@ -45,7 +45,7 @@ export function createBrowserDraftStore(): DraftStore {
     )
   }
   // Hashed once per draft: a write as the page goes away has time for the seal and the store only.
-  const named = new Map<string, Promise<{ who: string; id: string; bound: Uint8Array }>>()
+  const named = new Map<string, Promise<{ who: string; id: string; bound: Uint8Array<ArrayBuffer> }>>()
   const names = (member: string, name: string) => {
     const whole = `${member}\n${name}`
     let found = named.get(whole)
