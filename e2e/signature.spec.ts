@@ -207,4 +207,84 @@ test.describe('electronic signature', () => {
     await expect(topPage(page).getByRole('img')).toHaveCount(0)
     await checkA11y(page)
   })
+
+  test('a drawing without a stroke never replaces the stored signature', async ({ page }) => {
+    await signIn(page, 'teacher-two-roles')
+    await topPage(page).getByRole('button', { name: '指导教师' }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await tabBar(page).getByRole('button', { name: '账号' }).click()
+    await topPage(page).getByText('电子签名').click()
+    const signature = topPage(page)
+    const stored = signature.getByRole('img', { name: '已上传的电子签名' })
+    await expect(stored).toBeVisible()
+    const before = await stored.getAttribute('src')
+
+    await signature.getByRole('button', { name: '点击书写' }).click()
+    await expect(page).toHaveURL(/mine-autograph-write$/)
+    // Upright, the pad says how to hold the phone; the hint is not drawn into the image.
+    await expect(topPage(page).getByText('请横屏书写')).toBeVisible()
+    await shot(page, 'signature-pad-hint')
+    const cdp = await page.context().newCDPSession(page)
+    // A stroke, taken back: nothing is left on the surface.
+    await touchStroke(page, cdp, line([40, 60], [160, 60]))
+    await expect(topPage(page).getByText('请横屏书写')).toBeHidden()
+    await topPage(page).getByRole('button', { name: '撤销' }).click()
+    await topPage(page).getByRole('button', { name: '保存' }).click()
+    await expect(page).toHaveURL(/mine-autograph$/)
+    await expect(signature.getByRole('img', { name: '新书写的电子签名' })).toBeVisible()
+
+    let uploads = 0
+    page.on('request', (r) => void (r.url().endsWith('/app/eSignature') && uploads++))
+    await signature.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '未选择图片')).toBeVisible()
+    expect(uploads).toBe(0)
+
+    await page.goBack()
+    await topPage(page).getByText('电子签名').click()
+    await expect(topPage(page).getByRole('img', { name: '已上传的电子签名' })).toHaveAttribute('src', before!)
+  })
+
+  test('lying down, the pad takes the screen\'s width, and what is written across it is stored to read upright', async ({ page }) => {
+    await signIn(page, 'student-one-org')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await tabBar(page).getByRole('button', { name: '账号' }).click()
+    await topPage(page).getByText('电子签名').click()
+    await page.setViewportSize({ width: 812, height: 375 })
+    await topPage(page).getByRole('button', { name: '点击书写' }).click()
+    await expect(page).toHaveURL(/mine-autograph-write$/)
+    const pad = topPage(page)
+    const box = (await surface(page).boundingBox())!
+    // Wider than high, over most of the screen's width, and clear of the tool bar.
+    expect(box.width).toBeGreaterThan(box.height * 2)
+    expect(box.width).toBeGreaterThan(500)
+    const bar = (await pad.getByRole('button', { name: '保存' }).boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y)
+    expect(bar.y + bar.height).toBeLessThanOrEqual(375)
+    await expect(pad.getByText('请横屏书写')).toBeHidden()
+
+    // Width 6, a line from left to right across the middle of the pad.
+    await pad.getByRole('button', { name: '粗细' }).click()
+    await pad.getByRole('button', { name: '6像素' }).click()
+    const cdp = await page.context().newCDPSession(page)
+    const mid = box.y + box.height / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y: mid }] })
+    for (let i = 1; i <= 20; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 40 + ((box.width - 80) * i) / 20, y: mid }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await checkA11y(page)
+    await shot(page, 'signature-pad-landscape')
+
+    await pad.getByRole('button', { name: '保存' }).click()
+    await expect(page).toHaveURL(/mine-autograph$/)
+    await shot(page, 'signature-preview-landscape')
+    const upload = page.waitForRequest((r) => r.url().endsWith('/app/eSignature'))
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    const imgBase64 = new URLSearchParams((await upload).postData() ?? '').get('imgBase64') ?? ''
+    await expect(toast(page, '上传成功!')).toBeVisible()
+    const png = decodePng(Buffer.from(imgBase64.slice('data:image/png;base64,'.length), 'base64'))
+    // Stored taller than wide, as upright: the line runs down the image at its middle, from near its top to near its bottom.
+    expect(png.height).toBeGreaterThan(png.width * 2)
+    const column = Math.round(png.width / 2)
+    for (const share of [0.1, 0.5, 0.9]) expect(png.at(column, Math.round(png.height * share))).toEqual([0, 0, 0, 255])
+    expect(png.at(Math.round(png.width * 0.1), Math.round(png.height / 2))).toEqual(WHITE)
+  })
 })

@@ -18,6 +18,8 @@ export interface CommitEntry {
   require: string | number
   /** Score tables only: "score_weight" items joined by ",". */
   scoreTableInfo?: string
+  /** Hidden by linkage when the list was made: still posted, but not required. */
+  hidden?: true
 }
 
 export type PostedFields = Record<string, string | number>
@@ -86,9 +88,12 @@ export function mergeCommitList(base: PostedFields, list: readonly CommitEntry[]
   return Object.fromEntries(fields)
 }
 
-/** Required and left empty; score totals (numbers) and tables (arrays) never are. */
+/**
+ * Required, shown and left empty; score totals (numbers) and tables (arrays)
+ * never are. A member cannot fill what linkage hides, so it stops nothing.
+ */
 export function isMissingEntry(entry: CommitEntry): boolean {
-  return (entry.require === '2' || entry.require === 2) && entry.value === ''
+  return !entry.hidden && (entry.require === '2' || entry.require === 2) && entry.value === ''
 }
 
 export function firstMissingEntry(list: readonly CommitEntry[]): CommitEntry | undefined {

@@ -75,7 +75,7 @@ describe('keeping a draft while the member types', () => {
     expect(kept(drafts)).toEqual([{ text: '中期报告' + '。'.repeat(30) }])
   })
 
-  it.each(['visibilitychange', 'pagehide'])('writes at once on %s, without waiting for the second', async (event) => {
+  it.each(['beforeunload', 'visibilitychange', 'pagehide'])('writes at once on %s, without waiting for the second', async (event) => {
     const doc = Object.assign(new EventTarget(), { visibilityState: 'hidden' })
     const win = new EventTarget()
     vi.stubGlobal('document', doc)
@@ -83,7 +83,7 @@ describe('keeping a draft while the member types', () => {
     const { ctx, drafts } = phone()
     const { model } = await editing(ctx)
     model.text = '最后一个字'
-    ;(event === 'pagehide' ? win : doc).dispatchEvent(new Event(event))
+    ;(event === 'visibilitychange' ? doc : win).dispatchEvent(new Event(event))
     await settle()
     expect(kept(drafts)).toEqual([{ text: '最后一个字' }])
     // The pending timer went with the write: no second write of the same input.

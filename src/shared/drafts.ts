@@ -76,9 +76,13 @@ function onTabHidden(listener: () => void): () => void {
   const visibility = () => {
     if (document.visibilityState === 'hidden') listener()
   }
+  // A reload or a closing tab is told first by beforeunload: the write starts there,
+  // while the page still has time to seal and store it.
+  window.addEventListener('beforeunload', listener)
   document.addEventListener('visibilitychange', visibility)
   window.addEventListener('pagehide', listener)
   return () => {
+    window.removeEventListener('beforeunload', listener)
     document.removeEventListener('visibilitychange', visibility)
     window.removeEventListener('pagehide', listener)
   }

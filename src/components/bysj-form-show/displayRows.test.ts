@@ -138,6 +138,33 @@ describe('display rows by widget type', () => {
     })
   })
 
+  it('bysj shows a table choice by its option text where the sub-form gives options, else as stored', () => {
+    const sub = (type: string, eid: string, title: string, data: Record<string, unknown> = {}) => ({ type, eid, data: { title, ...data } })
+    const list = [
+      sub('srk', 's1', '工作内容'),
+      sub('xllb', 's2', '完成情况', { source_value: '1_已完成,2_<进行中>,3_未开始' }),
+      sub('dxk', 's3', '类型', { source_value: '1_2,2_1' }),
+      sub('fxk', 's4', '方向', { source_value: '1_算法,2_系统' }),
+      sub('xllb', 's5', '级别', { source_zd: 'level', source_value: '1_内联' }),
+      sub('xllb', 's6', '来源'),
+    ]
+    const set = (state: unknown, kind: unknown, ways: unknown, level: unknown, from: unknown) => [
+      { name: '工作内容', value: '1' }, { name: '完成情况', value: state }, { name: '类型', value: kind },
+      { name: '方向', value: ways }, { name: '级别', value: level }, { name: '来源', value: from },
+    ]
+    const stored = JSON.stringify([{ printTitle: '工作记录', print: [...set('1', '1', '1,2', 'a', '7'), ...set(2, '2', '1,9', 'zz', ''), { name: '完成情况', value: '3' }] }])
+    const dictionaries = [{ dbId: 'level', text: '级别', children: [{ id: 'a', text: '甲级' }] }]
+    const row = rowOf({ ...widget('bjkj', { field: 'plan' }), list } as Widget, { db: { plan: stored } }, 'bysj', dictionaries)
+    expect(row.kind === 'table' && row.blocks[0].print.map((p) => p.value)).toEqual([
+      // Text as stored; a drop-down's id as its text; a radio stores its label (here a text that reads as an id).
+      '1', '已完成', '1', '算法,系统', '甲级', '7',
+      // The second set: markup in a label stays text; an id no option has, and a dictionary miss, as stored.
+      '1', '&lt;进行中&gt;', '2', '1,9', 'zz', '',
+      // Past the repeated sets, an entry is found by its name.
+      '未开始',
+    ])
+  })
+
   it.each([['absent', undefined], ['empty', ''], ['not JSON', '[{'], ['not an array', '{"print":[]}']])(
     'bysj shows a repeating table whose stored text is %s as an empty text',
     (_case, stored) => {

@@ -5,7 +5,7 @@
 import { readWidgetList } from '../../net/formConfig'
 import { formatDate } from '../../utils/formatDate'
 import { asText, isRecord, ownMember, parseJson } from '../bysj-process-form/members'
-import { splitOptionItems } from '../bysj-process-form/options'
+import { dictionaryItems, splitOptionItems } from '../bysj-process-form/options'
 import { getDbVaule, storedFiles } from '../bysj-process-form/storedValues'
 import { datePattern, readStoredDate } from './storedDate'
 import type { DisplayRow, ProcessRange, ShownFile, TableBlock, ViewerKind } from './types'
@@ -96,15 +96,55 @@ export function scoreText(db: unknown): string {
   return shown(value)
 }
 
-/** The blocks of a stored repeating table, or undefined when the value is not such a table. */
-export function tableBlocks(stored: unknown): TableBlock[] | undefined {
+/** Text drawn where HTML is expected: its markup characters as entities. */
+function asHtmlText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+/**
+ * The option text of a stored sub-form value: a table stores a drop-down's
+ * option id (a checkbox group's ids joined by ","), a radio group its label.
+ * A value that names no option of the template is shown as stored.
+ */
+function subFormValue(widget: Record<string, unknown> | undefined, stored: string, sources: RowSources): string {
+  const data = widget && isRecord(widget.data) ? widget.data : undefined
+  if (!data || stored === '') return stored
+  const type = shown(widget!.type)
+  if (type !== 'xllb' && type !== 'dxk' && type !== 'fxk') return stored
+  // The options the table's editor offers: its dictionary when one exists, else the inline ones.
+  const options = dictionaryItems(sources.dictionaries, ownMember(data, 'source_zd')) ?? splitOptionItems(shown(ownMember(data, 'source_value')))
+  if (type === 'dxk' && options.some((o) => o.label === stored)) return stored
+  const labels = (type === 'fxk' ? stored.split(',') : [stored]).map((id) => options.find((o) => sameId(o.id, id))?.label)
+  if (labels.some((label) => label === undefined || label === '')) return stored
+  return asHtmlText(labels.join(','))
+}
+
+/** The sub-form widget a `print` entry stands for: sets repeat whole, so by position, else by title. */
+function subFormWidget(list: Record<string, unknown>[], index: number, name: string): Record<string, unknown> | undefined {
+  const titleOf = (w: Record<string, unknown>) => shown(ownMember(isRecord(w.data) ? w.data : {}, 'title'))
+  const placed = list.length ? list[index % list.length] : undefined
+  if (placed && titleOf(placed) === name) return placed
+  return list.find((w) => titleOf(w) === name)
+}
+
+/**
+ * The blocks of a stored repeating table, or undefined when the value is not
+ * such a table. With the table widget's sub-form (`list`), a choice shows its
+ * option's text instead of the id stored.
+ */
+export function tableBlocks(stored: unknown, subForm: unknown = [], sources: RowSources = {}): TableBlock[] | undefined {
   const table = typeof stored === 'string' ? parseJson(stored) : stored
   if (!Array.isArray(table)) return undefined
+  const list = Array.isArray(subForm) ? subForm.filter(isRecord) : []
   return table.filter(isRecord).map((element) => {
     const print = ownMember(element, 'print')
     return {
       printTitle: shown(ownMember(element, 'printTitle')),
-      print: (Array.isArray(print) ? print : []).filter(isRecord).map((p) => ({ name: shown(ownMember(p, 'name')), value: shown(ownMember(p, 'value')) })),
+      print: (Array.isArray(print) ? print : []).filter(isRecord).map((p, i) => {
+        const name = shown(ownMember(p, 'name'))
+        const value = shown(ownMember(p, 'value'))
+        return { name, value: subFormValue(subFormWidget(list, i, name), value, sources) }
+      }),
     }
   })
 }
@@ -148,7 +188,7 @@ function row(widget: Record<string, unknown>, form: Record<string, unknown>, kin
     case 'fwb':
       return { kind: 'richText', title, html: shown(stored()) }
     case 'bjkj': {
-      const blocks = kind === 'bysj' ? tableBlocks(stored()) : undefined
+      const blocks = kind === 'bysj' ? tableBlocks(stored(), ownMember(widget, 'list'), sources) : undefined
       return blocks ? { kind: 'table', title, blocks } : text('')
     }
     default:

@@ -13,7 +13,7 @@ describe('postForm', () => {
     expect(records[1].isShow).toBe(false)
     expect(postForm(records)).toEqual([
       { eid: 'e_', field: '', value: '', title: 'T_', type: 'fgx', require: '2' },
-      { eid: 'e_detail.a', field: 'detail.a', value: '', title: 'T_detail.a', type: 'srk', require: '2' },
+      { eid: 'e_detail.a', field: 'detail.a', value: '', title: 'T_detail.a', type: 'srk', require: '2', hidden: true },
       { eid: 'e_detail.b', field: 'detail.b', value: '', title: 'T_detail.b', type: 'dxk', require: '2' },
       { eid: 'e_x', field: 'x', value: '', title: 'T_x', type: 'zz', require: '2' },
     ])

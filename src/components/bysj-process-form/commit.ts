@@ -127,6 +127,7 @@ export function postForm(records: readonly FillerRecord[]): CommitEntry[] {
     title: record.title,
     type: record.type,
     require: record.require,
+    ...(record.isShow === false ? { hidden: true as const } : {}),
     ...commitValue(record),
   }))
 }

@@ -18,8 +18,9 @@ export interface KeptWidget {
   /** Attachments: the uploaded files (on the service already). */
   files?: FileRecord[]
   uploaded?: boolean
-  /** Supervisors: the picked ids. */
+  /** Supervisors: the picked ids, and the names the field shows beside them. */
   supervisor?: string
+  supervisorNames?: string
   /** Score tables: the rows with their scores, and the total. */
   rows?: ScoreRow[]
   total?: number
@@ -60,6 +61,7 @@ export function keepFiller(records: readonly FillerRecord[]): KeptWidget[] {
       }
       case 'zdls':
         kept.supervisor = (r as SupervisorRecord).zdls_id
+        kept.supervisorNames = (r as SupervisorRecord).zdls_model
         break
       case 'xfxbg': {
         const table = r as ScoreRecord
@@ -93,9 +95,14 @@ export function restoreFiller(records: FillerRecord[], kept: readonly KeptWidget
         if (k.files) (r as AttachmentRecord).fileInfo = k.files.map((f) => ({ ...f }))
         if (k.uploaded !== undefined) (r as AttachmentRecord).uploadSucess = k.uploaded
         break
-      case 'zdls':
-        if (typeof k.supervisor === 'string') (r as SupervisorRecord).zdls_id = k.supervisor
+      case 'zdls': {
+        // Ids and names go back together: the field shows whom 提交 posts.
+        const record = r as SupervisorRecord
+        if (typeof k.supervisor !== 'string') break
+        record.zdls_id = k.supervisor
+        if (typeof k.supervisorNames === 'string') record.zdls_model = k.supervisorNames
         break
+      }
       case 'xfxbg': {
         const table = r as ScoreRecord
         k.rows?.forEach((row, at) => {
@@ -128,6 +135,7 @@ export function keptFillerText(kept: readonly KeptWidget[]): string {
     else if (k.sets) text = k.sets.map((set) => Object.values(set).map(shown).filter(Boolean).join('，')).join('；')
     else if (k.checked) text = (k.checkedNames ?? k.checked).join('、')
     else if (k.type === 'xfxbg' && k.total !== undefined) text = String(k.total)
+    else if (k.type === 'zdls' && k.supervisorNames) text = k.supervisorNames
     // Rich text as its words only.
     if (k.type === 'fwb') text = text.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ')
     text = text.replace(/\s+/g, ' ').trim()

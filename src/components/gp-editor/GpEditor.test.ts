@@ -19,18 +19,23 @@ async function mounted(props: { value?: string; disabled?: boolean } = {}, pick?
 }
 
 describe('rich text editor view', () => {
-  it('reports the HTML once the surface loses focus, and toolbar taps keep the focus', async () => {
+  it('reports the HTML on every change, once each, and toolbar taps keep the focus', async () => {
     const { view, quill, tool } = await mounted()
     quill.focus()
-    quill.insertText(0, '你好')
+    quill.insertText(0, '你好', 'user')
+    expect(view.emitted('content')).toEqual([['<p>你好</p>']])
+    quill.insertText(2, '！', 'user')
+    expect(view.emitted('content')).toEqual([['<p>你好</p>'], ['<p>你好！</p>']])
     const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
     tool('加粗').element.dispatchEvent(press)
     expect(press.defaultPrevented).toBe(true)
+    quill.setSelection(0, 2)
     await tool('加粗').trigger('click')
-    expect(view.emitted('content')).toBeUndefined()
-
+    expect(view.emitted('content')?.at(-1)).toEqual(['<p><strong>你好</strong>！</p>'])
+    const count = view.emitted('content')!.length
+    // A focus loss after the reports has nothing new to say.
     quill.root.dispatchEvent(new FocusEvent('blur'))
-    expect(view.emitted('content')).toEqual([['<p>你好</p>']])
+    expect(view.emitted('content')).toHaveLength(count)
     view.unmount()
   })
 

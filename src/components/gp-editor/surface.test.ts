@@ -14,6 +14,7 @@ function open(value: unknown, hooks: Partial<SurfaceHooks> = {}) {
     placeholder: '正在输入...',
     onStatus: () => {},
     onBlur: () => {},
+    onChange: () => {},
     pickImage: async () => undefined,
     now: () => new Date(2024, 2, 5),
     ...hooks,

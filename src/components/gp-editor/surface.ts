@@ -15,6 +15,8 @@ export interface SurfaceHooks {
   /** Every status change: the formats at the cursor, or none when the surface has no selection. */
   onStatus(active: ActiveFormats): void
   onBlur(): void
+  /** Every change of the content, by the member or by a tool. */
+  onChange(): void
   /** The image the user picks, or undefined when they cancel. */
   pickImage(): Promise<Blob | undefined>
   now(): Date
@@ -92,7 +94,9 @@ export function createSurface(host: HTMLElement, value: unknown, hooks: SurfaceH
     hooks.onStatus(range ? quill.getFormat(range) : {})
   }
   const onBlur = () => hooks.onBlur()
+  const onText = () => hooks.onChange()
   quill.on('editor-change', onChange)
+  quill.on('text-change', onText)
   quill.root.addEventListener('blur', onBlur)
 
   /** The selection, focusing the surface where it last was. */
@@ -158,6 +162,7 @@ export function createSurface(host: HTMLElement, value: unknown, hooks: SurfaceH
     destroy: () => {
       quill.root.removeEventListener('blur', onBlur)
       quill.off('editor-change', onChange)
+      quill.off('text-change', onText)
     },
   }
 }

@@ -6,7 +6,7 @@ export interface GpEditorProps {
 }
 
 export interface GpEditorEvents {
-  /** The surface's current HTML, raised each time it loses focus. */
+  /** The surface's current HTML, raised on each change of it (and on a focus loss that follows one). */
   content: [html: string]
 }
 

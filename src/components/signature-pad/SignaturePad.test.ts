@@ -34,7 +34,7 @@ describe('signature pad view', () => {
     canvas.dispatchEvent(pointer('pointerup', 1, 12, 14))
     expect(strokes).toEqual(['#000000'])
     await view.get('button.save').trigger('click')
-    expect(view.emitted('sumbit')?.[0]?.[0]).toMatchObject({ tempFilePath: 'data:image/png;base64,iVBORw0KGgo=' })
+    expect(view.emitted('sumbit')?.[0]?.[0]).toMatchObject({ tempFilePath: 'data:image/png;base64,iVBORw0KGgo=', blank: false })
     expect(view.emitted('fail')).toBeUndefined()
     view.unmount()
   })
@@ -56,6 +56,33 @@ describe('signature pad view', () => {
     refuse = false
     await view.get('button.save').trigger('click')
     expect(view.emitted('sumbit')).toHaveLength(1)
+    view.unmount()
+  })
+
+  it('marks a save with no stroke left as blank, after a tap, an undo or a clear', async () => {
+    stubCanvas(() => 'data:image/png;base64,iVBORw0KGgo=')
+    const view = mount(SignaturePad, { props: { cid: 'ceshi1' }, attachTo: document.body })
+    const canvas = view.get('canvas').element
+    const blankOnSave = async () => {
+      await view.get('button.save').trigger('click')
+      return (view.emitted('sumbit')!.at(-1)![0] as { blank: boolean }).blank
+    }
+    const stroke = () => {
+      canvas.dispatchEvent(pointer('pointerdown', 1, 10, 10))
+      canvas.dispatchEvent(pointer('pointermove', 1, 20, 20))
+      canvas.dispatchEvent(pointer('pointerup', 1, 20, 20))
+    }
+    expect(await blankOnSave()).toBe(true)
+    canvas.dispatchEvent(pointer('pointerdown', 1, 10, 10))
+    canvas.dispatchEvent(pointer('pointerup', 1, 10, 10))
+    expect(await blankOnSave()).toBe(true)
+    stroke()
+    expect(await blankOnSave()).toBe(false)
+    await view.findAll('button.tool')[0].trigger('click')
+    expect(await blankOnSave()).toBe(true)
+    stroke()
+    await view.findAll('button.tool')[3].trigger('click')
+    expect(await blankOnSave()).toBe(true)
     view.unmount()
   })
 })

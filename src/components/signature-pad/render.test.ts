@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { backingSize, drawSegment, redraw, type Pen } from './render'
+import { backingSize, drawSegment, redraw, surfacePoint, type Pen } from './render'
 import type { Stroke } from './types'
 
 /** Records what is painted, with the pen's settings at the moment of each stroke or fill. */
@@ -57,5 +57,16 @@ describe('signature pad painting', () => {
     [{ width: 0, height: 0, ratio: 2 }, { width: 1, height: 1 }],
   ])('sizes the backing store for the pixel ratio: %o', (layout, backing) => {
     expect(backingSize(layout)).toEqual(backing)
+  })
+
+  it('reads a touch in surface pixels; turned, a line across the screen runs down the surface', () => {
+    // Turned, a 100 x 225 surface (1 px border) shows as a box 227 wide and 102 high.
+    const box = { left: 10, top: 50, bottom: 152, border: 1 }
+    expect(surfacePoint({ x: 11, y: 51 }, box, false)).toEqual({ x: 0, y: 0 })
+    // Left to right across the screen, along its middle: from the top of the surface to its bottom, at mid width.
+    expect(surfacePoint({ x: 11, y: 101 }, box, true)).toEqual({ x: 50, y: 0 })
+    expect(surfacePoint({ x: 236, y: 101 }, box, true)).toEqual({ x: 50, y: 225 })
+    // Nearer the screen's top is further along the surface's width.
+    expect(surfacePoint({ x: 11, y: 51 }, box, true)).toEqual({ x: 100, y: 0 })
   })
 })

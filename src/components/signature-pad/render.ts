@@ -72,3 +72,21 @@ export function redraw(pen: Pen, size: SurfaceSize, strokes: readonly Stroke[]):
     pen.stroke()
   }
 }
+
+/** Where the surface's box lies on the screen, and how wide its border is. */
+export interface SurfaceBox {
+  left: number
+  top: number
+  bottom: number
+  border: number
+}
+
+/**
+ * A touch on the screen in the surface's own pixels. Turned (lying down) the
+ * surface is drawn a quarter turn back, so what is written across the screen
+ * lands down the stored image, which the signature page turns upright again.
+ */
+export function surfacePoint(client: { x: number; y: number }, box: SurfaceBox, turned: boolean): { x: number; y: number } {
+  if (turned) return { x: box.bottom - client.y - box.border, y: client.x - box.left - box.border }
+  return { x: client.x - box.left - box.border, y: client.y - box.top - box.border }
+}

@@ -45,6 +45,8 @@ export interface SignatureSaveResult {
   tempFilePath: string
   width: number
   height: number
+  /** No stroke was on the surface: the image is the blank background alone. */
+  blank?: boolean
 }
 
 /** Raised as `fail` when the surface cannot be exported. */

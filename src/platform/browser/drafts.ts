@@ -44,9 +44,20 @@ export function createBrowserDraftStore(): DraftStore {
       },
     )
   }
-  const names = async (member: string, name: string) => {
-    const who = await digest('member\n' + member)
-    return { who, id: `${who}:${await digest(`draft\n${member}\n${name}`)}`, bound: encoder.encode(`${member}\n${name}`) }
+  // Hashed once per draft: a write as the page goes away has time for the seal and the store only.
+  const named = new Map<string, Promise<{ who: string; id: string; bound: Uint8Array<ArrayBuffer> }>>()
+  const names = (member: string, name: string) => {
+    const whole = `${member}\n${name}`
+    let found = named.get(whole)
+    if (!found) {
+      found = (async () => {
+        const who = await digest('member\n' + member)
+        return { who, id: `${who}:${await digest(`draft\n${whole}`)}`, bound: encoder.encode(whole) }
+      })()
+      found.catch(() => named.delete(whole))
+      named.set(whole, found)
+    }
+    return found
   }
 
   return {

@@ -119,6 +119,26 @@ describe('writing a mail: sending', () => {
     expect(app.requests('app/notificationSend')).toEqual([])
   })
 
+  it('keeps the pick while the field is retyped, but sends only when the field reads the picked name', async () => {
+    app = await testApp({ handler: (req) => (pathOf(req).endsWith('notificationSend') ? jsonAnswer({ success: true }) : people(3)(req)) })
+    const page = await app.open<MessageEmailWritePage>(WRITE)
+    await page.recipientInput('人')
+    page.choose(page.state.results.addresseeList[0])
+    page.state.themeData = '主题'
+    page.state.contentData = '内容'
+    for (const typed of ['', '人2', '人1x']) {
+      await page.recipientInput(typed)
+      expect(page.state.addresseeTitle).toMatchObject({ id: 1 })
+      await page.send()
+      expect(app.ui.lastToast()).toEqual({ title: '请选择正确的收件人', icon: 'none', duration: 1000 })
+    }
+    expect(app.requests('app/notificationSend')).toEqual([])
+    // Typed back to the picked name (stray blanks aside), it goes to that person.
+    await page.recipientInput('人1 ')
+    await page.send()
+    expect(app.sent('app/notificationSend').fields.ids).toBe('1')
+  })
+
   it('sends the ids of the attachments still shown, in upload order', () => {
     const e = (id: number | undefined, shown: boolean) => ({ id, fileName: `f${id}`, shown })
     expect(attachmentIds([e(5, true), e(6, false), e(7, true)])).toBe('5,7')

@@ -90,7 +90,9 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
     Boolean(state.addresseeData || state.themeData || state.contentData) || state.enclosureData.some((file) => file.shown)
 
   function check(): string | undefined {
-    if (!state.addresseeTitle) return '请选择正确的收件人'
+    // The pick stays while the member types, but a mail goes only to the person the field names.
+    const picked = state.addresseeTitle
+    if (!picked || state.addresseeData.trim() !== picked.name.trim()) return '请选择正确的收件人'
     if (!state.themeData.trim()) return '请输入主题'
     if (!state.contentData.trim()) return '请输入内容'
     return undefined

@@ -22,7 +22,7 @@ export function createMineAutographWritePage(ctx: AppContext, page: PageHandle):
       const path = result?.tempFilePath
       if (handedBack || page.closed || typeof path !== 'string' || !path) return
       handedBack = true
-      page.channel.emit(SELECT_EVENT, { path })
+      page.channel.emit(SELECT_EVENT, { path, blank: result.blank === true })
       ctx.nav.navigateBack()
     },
     /** An export failure shows nothing; the strokes stay for another try. */

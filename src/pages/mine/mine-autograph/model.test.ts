@@ -15,11 +15,11 @@ async function openSignature(app: TestApp) {
 }
 
 /** Draws on the drawing page and lets its pad report the save. */
-async function drawAndSave(app: TestApp, page: MineAutographPage, path = drawing()) {
+async function drawAndSave(app: TestApp, page: MineAutographPage, path = drawing(), blank = false) {
   page.write()
   const write = await app.current<MineAutographWritePage>()
   expect(app.stack()).toEqual(['pages/mine/mine', PAGE, WRITE])
-  write.onSumbit({ tempFilePath: path, width: 40, height: 90 })
+  write.onSumbit({ tempFilePath: path, width: 40, height: 90, blank })
   await app.idle()
   return write
 }
@@ -74,6 +74,24 @@ describe('electronic signature page against the demo service', () => {
     await page.submit()
     expect(app.ui.lastToast()).toEqual({ title: '未选择图片', icon: 'none', duration: 1000 })
     expect(app.requests('app/eSignature')).toEqual([])
+  })
+
+  it('a drawing saved without a stroke is shown, but "提交" says "未选择图片" and the stored signature stays', async () => {
+    const app = await testApp({ signedInAs: 'teacher-two-roles' })
+    const page = await openSignature(app)
+    const stored = page.state.initUrl
+    expect(stored).not.toBe('')
+    await drawAndSave(app, page, drawing(), true)
+    expect(page.state).toMatchObject({ isInit: false, resultBlank: true })
+    await page.submit()
+    expect(app.ui.lastToast()).toEqual({ title: '未选择图片', icon: 'none', duration: 1000 })
+    expect(app.requests('app/eSignature')).toEqual([])
+    // A real drawing afterwards goes up again.
+    await drawAndSave(app, page)
+    expect(page.state.resultBlank).toBe(false)
+    await page.submit()
+    expect(app.requests('app/eSignature')).toHaveLength(1)
+    expect(app.ctx.app.globalData.temp).toEqual({})
   })
 
   it('a refused upload shows the service message once and keeps the drawing; the stored one is unchanged', async () => {
@@ -138,7 +156,7 @@ describe('drawing page', () => {
     const result = { tempFilePath: drawing(), width: 40, height: 90 }
     write.onSumbit(result)
     write.onSumbit(result)
-    expect(got).toEqual([{ path: result.tempFilePath }])
+    expect(got).toEqual([{ path: result.tempFilePath, blank: false }])
     expect(app.stack()).toEqual(['pages/mine/mine', PAGE])
   })
 

@@ -9,6 +9,8 @@ export const WRITE_PAGE = 'pages/mine/mine-autograph-write'
 export const SELECT_EVENT = 'select'
 /** Where a drawing waits in `globalData.temp` until the signature page is shown again. */
 export const WRITE_IMAGE_KEY = 'write-image-path'
+/** Beside it: the drawing holds no stroke. */
+export const WRITE_BLANK_KEY = 'write-image-blank'
 
 export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
   const { net, nav, app } = ctx
@@ -18,6 +20,8 @@ export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
     initUrl: '',
     /** The drawing that came back, kept in memory as a PNG address. */
     resultUrl: '',
+    /** The drawing that came back holds no stroke: it is shown, but never uploaded. */
+    resultBlank: false,
     isInit: true,
     /** The stored image would not load: show the empty frame. */
     initBroken: false,
@@ -28,6 +32,8 @@ export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
     const path = temp[WRITE_IMAGE_KEY]
     if (typeof path !== 'string' || !path) return
     delete temp[WRITE_IMAGE_KEY]
+    state.resultBlank = temp[WRITE_BLANK_KEY] === true
+    delete temp[WRITE_BLANK_KEY]
     state.resultUrl = path
     state.isInit = false
   }
@@ -53,7 +59,9 @@ export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
       nav.navigateTo(WRITE_PAGE, {
         events: {
           [SELECT_EVENT]: (value) => {
-            if (isRecord(value) && typeof value.path === 'string' && value.path) temp[WRITE_IMAGE_KEY] = value.path
+            if (!isRecord(value) || typeof value.path !== 'string' || !value.path) return
+            temp[WRITE_IMAGE_KEY] = value.path
+            temp[WRITE_BLANK_KEY] = value.blank === true
           },
         },
       })
@@ -61,7 +69,8 @@ export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
     /** "提交": a second tap while the upload is on its way sends nothing. */
     async submit() {
       if (uploading) return
-      if (!state.resultUrl) {
+      // A blank drawing would replace the member's real signature with nothing: it counts as none.
+      if (!state.resultUrl || state.resultBlank) {
         app.quickTool.error({ title: '未选择图片', duration: 1000 })
         return
       }

@@ -5,6 +5,8 @@ import type { AnyRecord, AttachmentRecord, CheckOption, EditorRecord, FillerReco
 import { addSet } from '../../../components/processEditBJKJ/editor'
 import { testApp, type TestApp } from '../../../test/testApp'
 import type { ProcessPage } from '../process/model'
+import type { SupervisorRecord } from '../../../components/bysj-process-form/types'
+import type { TeacheListPage } from '../teacheList/model'
 import type { ProcesseEditPage } from './model'
 
 const MID_TERM = 'ProcessDataManagerController3'
@@ -116,6 +118,32 @@ describe('stage editing keeps what the member typed', () => {
     expect(again.draftBar.kind).toBe('none')
     expect(byTitle(again.filler.value!.records, '论文题目')[0].value).toBe(storedTitle)
     expect(app.drafts.drafts.size).toBe(0)
+  })
+
+  it('a second supervisor picked comes back with both names shown, both ticked and both posted', async () => {
+    const app = await testApp({ signedInAs: 'student-one-org' })
+    const url = await midTermUrl(app)
+    const page = await app.open<ProcesseEditPage>(url)
+    const [, at] = byTitle(page.filler.value!.records, '指导教师')
+    page.filler.value!.openSupervisors(at)
+    const list = await app.current<TeacheListPage>()
+    list.toggle(list.state.list.rows.find((r) => !r.checked)!)
+    list.choose()
+    await app.idle()
+    const picked = { ...(page.filler.value!.records[at] as SupervisorRecord) }
+    expect(picked.zdls_model.split(',')).toHaveLength(2)
+    await page.onHide()
+
+    const again = await reopen(app, url)
+    const restored = again.filler.value!.records[at] as SupervisorRecord
+    expect([restored.zdls_model, restored.zdls_id]).toEqual([picked.zdls_model, picked.zdls_id])
+    again.filler.value!.openSupervisors(at)
+    const reopened = await app.current<TeacheListPage>()
+    expect(reopened.state.list.rows.filter((r) => r.checked)).toHaveLength(2)
+    app.nav.navigateBack()
+    await app.idle()
+    await again.submit()
+    expect(app.sent('app/appCommit').fields['detail.supervisor']).toBe(picked.zdls_id)
   })
 
   it('a lapsed sign-in keeps the values and the draft; the next "提交" posts them', async () => {

@@ -132,6 +132,34 @@ describe('process editing: checks before posting', () => {
     expect([form.mark.index, form.mark.requests, form.isMarked(1)]).toEqual([1, 2, true])
   })
 
+  it('does not ask for a required field while linkage hides it, still posts it, and asks again once it shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const widgets = [
+      { type: 'dxk', eid: 'e1', data: { field: 'detail.place', title: '完成地点', source_value: '1_校内,2_校外', jb_select: "function(data){ if (data == '2') { d_show('e2') } else { d_hide('e2') } }" } },
+      { type: 'srk', eid: 'e2', data: { field: 'detail.company', title: '校外单位', require: '2' } },
+    ]
+    const { app, page } = await openEditor('Student', {
+      'app/configInfo': { success: true, data: { configInfo: { formData: { tplConfig: { id: 77, jsonContent: template(widgets) } } } } },
+      'app/appCommit': { success: true },
+    })
+    const form = page.filler.value!
+    form.chooseRadio(0, 0)
+    expect(form.records[1].isShow).toBe(false)
+    await page.submit()
+    expect(app.sent('app/appCommit').fields).toMatchObject({ 'detail.place': '1', 'detail.company': '' })
+    expect(app.ui.toasts.some((t) => t.title === '请填写校外单位')).toBe(false)
+
+    const { app: again, page: shown } = await openEditor('Student', {
+      'app/configInfo': { success: true, data: { configInfo: { formData: { tplConfig: { id: 77, jsonContent: template(widgets) } } } } },
+    })
+    shown.filler.value!.chooseRadio(0, 0)
+    shown.filler.value!.chooseRadio(0, 1)
+    await shown.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(again.ui.lastToast()).toEqual({ title: '请填写校外单位', icon: 'none', duration: 1000 })
+    expect(again.requests('app/appCommit')).toHaveLength(0)
+  })
+
   it.each([
     ['a supervisor', 'Teacher', true],
     ['a student', 'Student', false],
