@@ -99,7 +99,9 @@ describe('the gateway in front of a school service', () => {
     const got = upstream.seen.at(-1)!
     expect(got.headers.authorization).toBe('tok-secret-1')
     expect(got.headers['content-type']).toBe('application/x-www-form-urlencoded')
-    for (const dropped of ['cookie', 'x-forwarded-for', 'user-agent']) expect(got.headers[dropped]).toBeUndefined()
+    for (const dropped of ['cookie', 'user-agent']) expect(got.headers[dropped]).toBeUndefined()
+    // The address is the socket's, never what the client claimed.
+    expect(got.headers['x-forwarded-for']).toBe('127.0.0.1')
     // The upstream's session cookie is not planted on the client's origin.
     expect(res.headers.get('set-cookie')).toBeNull()
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'")
