@@ -61,7 +61,7 @@ export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000
 export const DEFAULT_SMALL_BODY_TIMEOUT_MS = 10_000
 export const DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND = 1024
 export const DEFAULT_RATE_WINDOW_MS = 10_000
-export const DEFAULT_MAX_REQUESTS_PER_ADDRESS = 32
+export const DEFAULT_MAX_REQUESTS_PER_ADDRESS = 64
 /** The demo service's limits: 1 MB for a form, 20 MB for a file plus its multipart framing. */
 export const EXCHANGE_BODY_BYTES = 1024 * 1024
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 21 * 1024 * 1024
@@ -332,6 +332,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     scope.addContentTypeParser('*', (req, payload, done) => {
       const meter = new BodyMeter(uploadLimit)
       watch.streamed(req.raw, meter)
+      // A client gone mid-body ends the upload; undici reports it once it reads.
+      meter.on('error', () => {})
       payload.once('error', (error) => meter.destroy(error))
       done(null, payload.pipe(meter))
     })

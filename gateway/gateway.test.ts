@@ -287,7 +287,7 @@ describe('uploads and downloads stream through', () => {
     // The probe answers each message with what the process holds after a collection.
     const probe = 'data:text/javascript,process.on("message",()=>{globalThis.gc();const m=process.memoryUsage();process.send(m.heapUsed+m.arrayBuffers)})'
     child = spawn(process.execPath, ['--expose-gc', '--import', probe, '--import', 'tsx', 'gateway/main.ts'], {
-      env: { ...process.env, SERVICE_UPSTREAM: upstream.url, PORT: '0', CLIENT_DIR: '', LOG_LEVEL: 'warn' },
+      env: { ...process.env, SERVICE_UPSTREAM: upstream.url, PORT: '0', CLIENT_DIR: '', LOG_LEVEL: 'info' },
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     })
     base = await new Promise<string>((resolve, reject) => {
