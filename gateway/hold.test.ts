@@ -3,7 +3,7 @@
 // claimed addresses, answers the client cannot read, and settings that must
 // stop the start.
 import type { FastifyInstance } from 'fastify'
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer as createHttp, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
 import { createServer as createHttps } from 'node:https'
@@ -318,5 +318,37 @@ describe('settings that stop the start', () => {
     expect(run.status).toBe(1)
     expect(run.stderr).toContain('SERVICE_UPSTREAM')
     expect(run.stdout).not.toContain('演示')
+  }, 30_000)
+})
+
+describe('stopping', () => {
+  it('on SIGTERM lets an exchange in flight finish, then exits 0', async () => {
+    const upstream = await upstreamWith((req, res) => {
+      req.resume()
+      setTimeout(() => {
+        res.setHeader('content-type', 'application/json')
+        res.end('{"success":true,"message":"late","data":{}}')
+      }, 800)
+    })
+    const child = spawn(process.execPath, ['--import', 'tsx', 'gateway/main.ts'], {
+      env: { ...process.env, SERVICE_UPSTREAM: upstream.url, PORT: '0', CLIENT_DIR: '', LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
+    const base = await new Promise<string>((resolve) => {
+      let out = ''
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += String(chunk)
+        const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+        if (found) resolve(found[1])
+      })
+    })
+    const answer = signIn(base)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    child.kill('SIGTERM')
+    const res = await answer
+    expect(res.status).toBe(200)
+    expect(await res.json()).toMatchObject({ message: 'late' })
+    expect(await exited).toBe(0)
   }, 30_000)
 })

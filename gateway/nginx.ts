@@ -2,7 +2,7 @@
 // alone in front of the school's service, or nginx balancing several gateways.
 // The location list comes from the same tables the gateway forwards.
 import { CLIENT_CSP, POLICY_CSP, STORED_FILE_CSP } from '../service/routes/web.ts'
-import { API_CSP, DEFAULT_UPLOAD_LIMIT_BYTES, EXCHANGE_BODY_BYTES, TOO_LARGE, UPSTREAM_TIMEOUT, UPSTREAM_UNREACHABLE, normaliseUpstream } from './app.ts'
+import { API_CSP, BAD_PATH, DEFAULT_UPLOAD_LIMIT_BYTES, EXCHANGE_BODY_BYTES, TOO_LARGE, UPSTREAM_TIMEOUT, UPSTREAM_UNREACHABLE, normaliseUpstream } from './app.ts'
 import { fetchedPaths, parseFilePrefixes, postedPaths, uploadPaths } from './paths.ts'
 
 export const USAGE = `用法：
@@ -47,6 +47,8 @@ function tlsServer(body: string[]): string[] {
 
 /** The envelopes nginx itself answers with, so the client never reads an HTML page. */
 const ENVELOPES = [
+  '  error_page 400 = @bad_path;',
+  `  location @bad_path { default_type application/json; add_header Cache-Control no-store always; ${ALWAYS.join(' ')} return 400 ${envelope(BAD_PATH, 400)}; }`,
   '  error_page 413 = @too_large;',
   '  error_page 502 503 = @unreachable;',
   '  error_page 504 = @slow;',
@@ -77,6 +79,7 @@ export function nginxConfig(upstream: string, root: string, filePrefixes: readon
     // The phone's address, replacing whatever it claimed, for the service's per-address limits.
     '    proxy_set_header X-Forwarded-For $remote_addr;',
     '    proxy_hide_header Set-Cookie;',
+    '    proxy_hide_header X-Content-Type-Options;',
     ...(url.protocol === 'https:' ? ['    proxy_ssl_server_name on;', '    proxy_ssl_verify on;', '    proxy_ssl_trusted_certificate /etc/ssl/certs/ca-certificates.crt;'] : []),
     '    proxy_request_buffering off;',
     '    proxy_buffering off;',
