@@ -5,9 +5,10 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyReplyFrom from '@fastify/reply-from'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createServer, type IncomingHttpHeaders } from 'node:http'
 import { isAbsolute, resolve } from 'node:path'
+import { rootCertificates } from 'node:tls'
 import type { Readable, Writable } from 'node:stream'
 import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
 import { Pool } from 'undici'
@@ -134,6 +135,17 @@ function rootCause(error: FailureCause): { code?: string; reason?: string } {
   return { code: inner.code ?? error.code, reason: inner.message }
 }
 
+/** NODE_EXTRA_CA_CERTS, which a `ca` option would otherwise leave out. */
+function extraAuthorities(): string[] {
+  const file = process.env.NODE_EXTRA_CA_CERTS
+  if (!file) return []
+  try {
+    return [readFileSync(file, 'utf8')]
+  } catch {
+    return []
+  }
+}
+
 function isJson(contentType: unknown): boolean {
   return /^application\/([\w.+-]*\+)?json\b/i.test(String(contentType ?? ''))
 }
@@ -159,7 +171,9 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
 
   // The certificate is checked (undici would not by default through reply-from),
   // against Node's authorities, NODE_EXTRA_CA_CERTS and the campus one given here.
-  const connect = { timeout: connectTimeout, rejectUnauthorized: true, ...(options.upstreamCa ? { ca: options.upstreamCa } : {}) }
+  // A `ca` of its own would replace Node's list, so the campus one is added to it.
+  const ca = options.upstreamCa ? [...rootCertificates, ...extraAuthorities(), options.upstreamCa] : undefined
+  const connect = { timeout: connectTimeout, rejectUnauthorized: true, ...(ca ? { ca } : {}) }
   const origin = new URL(upstream).origin
   const exchangePool = new Pool(origin, { connections: EXCHANGE_CONNECTIONS, connect, headersTimeout: timeout, bodyTimeout: timeout })
   const transferPool = new Pool(origin, { connections: TRANSFER_CONNECTIONS, connect, headersTimeout: timeout, bodyTimeout: timeout })

@@ -3,7 +3,7 @@
 // claimed addresses, answers the client cannot read, and settings that must
 // stop the start.
 import type { FastifyInstance } from 'fastify'
-import { execFileSync, spawn, spawnSync } from 'node:child_process'
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer as createHttp, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
 import { createServer as createHttps } from 'node:https'
@@ -66,6 +66,25 @@ function certificate(name: string, altNames: string): { key: string; cert: strin
   return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') }
 }
 
+/** `npm run serve` as its own process; resolves once it listens. */
+async function gatewayProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'gateway/main.ts'], {
+    env: { ...process.env, PORT: '0', CLIENT_DIR: '', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  opened.push({ close: () => child.kill('SIGKILL') })
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += String(chunk)
+      const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+      if (found) resolve(found[1])
+    })
+    child.once('exit', (code) => reject(new Error(`gateway exited with ${code}`)))
+  })
+  return { child, base }
+}
+
 describe('the upstream\'s certificate', () => {
   const forThisHost = certificate('campus', 'IP:127.0.0.1')
   const forAnotherName = certificate('elsewhere', 'DNS:elsewhere.example')
@@ -87,6 +106,13 @@ describe('the upstream\'s certificate', () => {
       expect(upstream.seen).toHaveLength(0)
     }
   })
+
+  it('trusts the campus authority named by NODE_EXTRA_CA_CERTS, for the gateway as for any Node program', async () => {
+    const upstream = await upstreamWith(envelopeOk, forThisHost)
+    const { base } = await gatewayProcess({ SERVICE_UPSTREAM: upstream.url, NODE_EXTRA_CA_CERTS: join(work, 'campus.pem') })
+    expect((await fetch(`${base}/healthz/upstream`)).status).toBe(200)
+    expect((await signIn(base)).status).toBe(200)
+  }, 30_000)
 })
 
 /** Sends a request line exactly as written, as no browser or fetch would. */
@@ -330,19 +356,8 @@ describe('stopping', () => {
         res.end('{"success":true,"message":"late","data":{}}')
       }, 800)
     })
-    const child = spawn(process.execPath, ['--import', 'tsx', 'gateway/main.ts'], {
-      env: { ...process.env, SERVICE_UPSTREAM: upstream.url, PORT: '0', CLIENT_DIR: '', LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
+    const { child, base } = await gatewayProcess({ SERVICE_UPSTREAM: upstream.url })
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
-    const base = await new Promise<string>((resolve) => {
-      let out = ''
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += String(chunk)
-        const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-        if (found) resolve(found[1])
-      })
-    })
     const answer = signIn(base)
     await new Promise((resolve) => setTimeout(resolve, 200))
     child.kill('SIGTERM')
