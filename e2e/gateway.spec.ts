@@ -89,6 +89,25 @@ test.describe('through the gateway in front of a school service', () => {
     await checkA11y(page)
   })
 
+  test('an upload answered by a proxy\'s HTML 413 says the file is too large and adds no attachment', async ({ page }) => {
+    const detail = await openMidTermEdit(page)
+    await detail.getByRole('button', { name: '编辑' }).click()
+    await expect(page).toHaveURL(/processeEdit\?/)
+    const files = item(topPage(page), '中期报告及附件')
+    await expect(files.locator('.tag')).toHaveCount(2)
+    await files.locator('.tag').first().getByRole('button').click()
+    await expect(files.locator('.tag')).toHaveCount(1)
+    // A proxy in front of the gateway refuses the body with a page of its own.
+    await page.route('**/app/uploadFile/**', (route) => route.fulfill({ status: 413, contentType: 'text/html', body: '<html><body><center><h1>413 Request Entity Too Large</h1></center></body></html>' }))
+    const chooser = page.waitForEvent('filechooser')
+    await files.getByRole('button', { name: '上传附件' }).click()
+    await (await chooser).setFiles({ name: '太大的附件.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(64 * 1024, 0x25) })
+    await expect(toast(page, '文件过大')).toBeVisible()
+    await shot(page, 'gateway-upload-too-large')
+    await expect(files.locator('.tag')).toHaveCount(1)
+    await expect(files).not.toContainText('太大的附件.pdf')
+  })
+
   test('with the service stopped, the page shows the gateway\'s message and keeps what was typed', async ({ page, service }) => {
     const detail = await openMidTermEdit(page)
     await detail.getByRole('button', { name: '编辑' }).click()

@@ -5,24 +5,49 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyReplyFrom from '@fastify/reply-from'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import type { IncomingHttpHeaders } from 'node:http'
+import { existsSync, readFileSync } from 'node:fs'
+import { createServer, type IncomingHttpHeaders } from 'node:http'
+import { isAbsolute, resolve } from 'node:path'
+import { rootCertificates } from 'node:tls'
 import type { Readable, Writable } from 'node:stream'
+import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import { Pool } from 'undici'
 import { fail } from '../service/envelope.ts'
 import { POLICY_CSP, STORED_FILE_CSP, clientRoot, securityHeaders, serveClient, wantsClientPage } from '../service/routes/web.ts'
 import { POLICY_PATH } from '../src/net/servicePaths.ts'
-import { DEFAULT_FILE_PREFIXES, fetchedPaths, postedPaths, routeOf } from './paths.ts'
+import { AddressCounter, BodyMeter, BodyWatch, unsafePathReason, upstreamAddress } from './guard.ts'
+import { DEFAULT_FILE_PREFIXES, fetchedPaths, postedPaths, routeOf, uploadPaths } from './paths.ts'
 
 export interface GatewayOptions {
   /** The school service's root address; the client's paths are resolved under it. */
   upstream: string
   /** Built client to serve at '/'. Default 'dist'; null for none. */
   clientDir?: string | null
+  /** Hashed assets of earlier builds, served when the current build lacks one. */
+  assetsArchiveDir?: string | null
   /** Path prefixes of stored files that come down by GET. */
   filePrefixes?: readonly string[]
   /** Longest wait for the upstream's answer (and between its chunks); below the client's 60 s. */
   upstreamTimeoutMs?: number
   /** Longest wait for a connection to the upstream. */
   connectTimeoutMs?: number
+  /** PEM of the authority that signed the upstream's certificate, beside the usual ones. */
+  upstreamCa?: string
+  /** Replace X-Forwarded-For with the client's address (default); false sends none. */
+  forwardClientAddress?: boolean
+  /** Proxies in front of the gateway whose X-Forwarded-For is believed (Fastify's trustProxy). */
+  trustProxy?: string | boolean
+  /** Longest time for a request's headers to arrive. */
+  headersTimeoutMs?: number
+  /** Longest time for an exchange's (small) body to arrive whole. */
+  smallBodyTimeoutMs?: number
+  /** Slowest an upload may arrive, measured over windows of `rateWindowMs`. */
+  minUploadBytesPerSecond?: number
+  rateWindowMs?: number
+  /** Largest upload body; the exchanges' bodies are capped at EXCHANGE_BODY_BYTES. */
+  uploadLimitBytes?: number
+  /** Forwarded requests one client address may have in flight; 0 for no cap. */
+  maxRequestsPerAddress?: number
   /** Where the request log goes; default stdout. */
   logStream?: Writable
   logLevel?: string
@@ -31,17 +56,33 @@ export interface GatewayOptions {
 }
 
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 50_000
+export const MAX_UPSTREAM_TIMEOUT_MS = 55_000
+export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000
+export const DEFAULT_SMALL_BODY_TIMEOUT_MS = 10_000
+export const DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND = 1024
+export const DEFAULT_RATE_WINDOW_MS = 10_000
+export const DEFAULT_MAX_REQUESTS_PER_ADDRESS = 64
+/** The demo service's limits: 1 MB for a form, 20 MB for a file plus its multipart framing. */
+export const EXCHANGE_BODY_BYTES = 1024 * 1024
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 21 * 1024 * 1024
+/** Upstream connections: most for the exchanges, so that transfers never starve them. */
+const EXCHANGE_CONNECTIONS = 96
+const TRANSFER_CONNECTIONS = 32
 /** Answers up to this size are read whole before they are passed on. */
 const WHOLE_ANSWER_BYTES = 64 * 1024
 
 interface UpstreamAnswer {
+  statusCode: number
   headers: Record<string, string | string[] | undefined>
   stream: Readable
 }
-export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000
 
 export const UPSTREAM_UNREACHABLE = '无法连接学校服务，请稍后再试'
 export const UPSTREAM_TIMEOUT = '学校服务响应超时，请稍后再试'
+export const TOO_LARGE = '文件过大'
+export const TOO_MANY = '请求过于频繁，请稍后再试'
+export const BAD_PATH = '请求的地址无效'
 
 /**
  * What goes up: the token and what describes the body, nothing else. Cookies,
@@ -51,6 +92,9 @@ const FORWARDED_REQUEST_HEADERS = ['authorization', 'content-type', 'content-len
 
 /** What comes back, besides the ones the gateway sets itself. */
 const FORWARDED_RESPONSE_HEADERS = ['content-type', 'content-length', 'content-disposition', 'content-encoding', 'content-range', 'accept-ranges', 'cache-control', 'etag', 'last-modified', 'expires', 'vary', 'retry-after']
+
+/** Answers of the gateway itself and of the upstream's exchanges. */
+export const API_CSP = "default-src 'none'; frame-ancestors 'none'"
 
 function pick(headers: IncomingHttpHeaders | Record<string, unknown>, names: readonly string[]): Record<string, string | string[]> {
   const kept: Record<string, string | string[]> = {}
@@ -68,7 +112,12 @@ function pathOf(url: string): string {
 }
 
 export function normaliseUpstream(upstream: string): string {
-  const url = new URL(upstream)
+  let url: URL
+  try {
+    url = new URL(upstream)
+  } catch {
+    throw new Error(`SERVICE_UPSTREAM 须为完整的 http(s) 地址（例如 https://bysj.school.edu.cn/）：${upstream}`)
+  }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`SERVICE_UPSTREAM 须为 http(s) 地址：${upstream}`)
   if (url.username || url.password) throw new Error('SERVICE_UPSTREAM 不得含用户名或密码')
   url.search = ''
@@ -77,57 +126,152 @@ export function normaliseUpstream(upstream: string): string {
   return url.href
 }
 
-function upstreamFailure(reply: FastifyReply, error: { statusCode?: number; code?: string }): FastifyReply {
-  const timedOut = error.statusCode === 504 || error.code === 'FST_REPLY_FROM_GATEWAY_TIMEOUT'
-  const status = timedOut ? 504 : 502
-  reply.log.warn({ path: pathOf(reply.request.url), status, cause: error.code }, 'upstream failed')
-  // The upstream's partial headers must not survive into this answer.
-  reply.removeHeader('content-length')
-  reply.removeHeader('content-disposition')
-  return reply.code(status).type('application/json; charset=utf-8').send(fail(timedOut ? UPSTREAM_TIMEOUT : UPSTREAM_UNREACHABLE, {}, status))
+interface FailureCause { code?: string; message?: string; cause?: FailureCause }
+
+/** The innermost cause: a refused port, a certificate, a time-out, not only the wrapper's code. */
+function rootCause(error: FailureCause): { code?: string; reason?: string } {
+  let inner = error
+  for (let depth = 0; inner.cause && depth < 5; depth++) inner = inner.cause
+  return { code: inner.code ?? error.code, reason: inner.message }
+}
+
+/** NODE_EXTRA_CA_CERTS, which a `ca` option would otherwise leave out. */
+function extraAuthorities(): string[] {
+  const file = process.env.NODE_EXTRA_CA_CERTS
+  if (!file) return []
+  try {
+    return [readFileSync(file, 'utf8')]
+  } catch {
+    return []
+  }
+}
+
+function isJson(contentType: unknown): boolean {
+  return /^application\/([\w.+-]*\+)?json\b/i.test(String(contentType ?? ''))
 }
 
 export async function buildGateway(options: GatewayOptions): Promise<FastifyInstance> {
   const upstream = normaliseUpstream(options.upstream)
   const timeout = options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS
+  const connectTimeout = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS
+  const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES
+  const forwardClientAddress = options.forwardClientAddress ?? true
+
   const app = Fastify({
     logger: options.logger === false ? false : { level: options.logLevel ?? 'info', ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per request, written below, without query, headers or body.
     logController: new LogController({ disableRequestLogging: true }),
-    // Large uploads pass through as a stream; the upstream sets its own limit.
-    bodyLimit: 1024 * 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: EXCHANGE_BODY_BYTES,
+    // Headers must arrive within their time; Node checks that every second
+    // here rather than every 30 s. Bodies are watched below, by kind.
+    serverFactory: (handler) => createServer({ headersTimeout, requestTimeout: 0, connectionsCheckingInterval: 1000 }, handler),
   })
 
+  // The certificate is checked (undici would not by default through reply-from),
+  // against Node's authorities, NODE_EXTRA_CA_CERTS and the campus one given here.
+  // A `ca` of its own would replace Node's list, so the campus one is added to it.
+  const ca = options.upstreamCa ? [...rootCertificates, ...extraAuthorities(), options.upstreamCa] : undefined
+  const connect = { timeout: connectTimeout, rejectUnauthorized: true, ...(ca ? { ca } : {}) }
+  const origin = new URL(upstream).origin
+  const exchangePool = new Pool(origin, { connections: EXCHANGE_CONNECTIONS, connect, headersTimeout: timeout, bodyTimeout: timeout })
+  const transferPool = new Pool(origin, { connections: TRANSFER_CONNECTIONS, connect, headersTimeout: timeout, bodyTimeout: timeout })
+  app.addHook('onClose', async () => {
+    watch.close()
+    await Promise.all([exchangePool.close(), transferPool.close()])
+  })
+
+  const metrics = new Registry()
+  collectDefaultMetrics({ register: metrics, prefix: 'gateway_' })
+  const requests = new Counter({ name: 'gateway_requests_total', help: 'Requests answered, by kind and status class', labelNames: ['kind', 'status'], registers: [metrics] })
+  const upstreamSeconds = new Histogram({
+    name: 'gateway_upstream_duration_seconds',
+    help: 'Time until the upstream answered (or failed), by kind',
+    labelNames: ['kind', 'outcome'],
+    buckets: [0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 25, 50],
+    registers: [metrics],
+  })
+  const refusals = new Counter({ name: 'gateway_refused_total', help: 'Requests refused or cut by the gateway, by reason', labelNames: ['reason'], registers: [metrics] })
+
+  const perAddress = new AddressCounter(options.maxRequestsPerAddress ?? DEFAULT_MAX_REQUESTS_PER_ADDRESS)
+  const watch = new BodyWatch({
+    smallBodyTimeoutMs: options.smallBodyTimeoutMs ?? DEFAULT_SMALL_BODY_TIMEOUT_MS,
+    minBytesPerSecond: options.minUploadBytesPerSecond ?? DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND,
+    windowMs: options.rateWindowMs ?? DEFAULT_RATE_WINDOW_MS,
+    onCut: (raw, reason) => {
+      refusals.inc({ reason })
+      app.log.warn({ path: pathOf(raw.url ?? ''), client: raw.socket?.remoteAddress, reason }, 'request cut')
+    },
+  })
+
+  type Kind = 'exchange' | 'transfer' | 'client' | 'gateway'
+  const kindOf = new WeakMap<FastifyRequest, Kind>()
+  const upstreamStarted = new WeakMap<FastifyRequest, number>()
+
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, path: pathOf(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    const kind = kindOf.get(req) ?? (req.url.startsWith('/healthz') || req.url === '/metrics' ? 'gateway' : 'client')
+    const status = reply.statusCode
+    requests.inc({ kind, status: `${Math.floor(status / 100)}xx` })
+    const line = { method: req.method, path: pathOf(req.url), status, ms: Math.round(reply.elapsedTime), client: req.ip }
+    // The client's own files are many and say little: they go below info.
+    if (kind === 'client' && status < 400) req.log.debug(line, 'request')
+    else req.log.info(line, 'request')
+  })
+
+  // Paths a URL parser would rewrite never go further, whatever route they match.
+  app.addHook('onRequest', async (req, reply) => {
+    const reason = unsafePathReason(pathOf(req.url))
+    if (!reason) return
+    refusals.inc({ reason })
+    req.log.warn({ client: req.ip, reason }, 'path refused')
+    return reply.code(400).send(fail(BAD_PATH, {}, 400))
   })
 
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
-  await app.register(fastifyReplyFrom, {
-    base: upstream,
-    disableRequestLogging: true,
-    undici: { connections: 128, connect: { timeout: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS }, headersTimeout: timeout, bodyTimeout: timeout },
-  })
-
-  // Bodies are not parsed here: the raw request is streamed to the upstream.
-  app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', (_req, payload, done) => done(null, payload))
 
   // Answers of the upstream come under this origin's name: none may run as a
   // page of it. The policy page keeps its own styles and is framed by the client.
-  const API_CSP = "default-src 'none'; frame-ancestors 'none'"
   const policyRoute = routeOf(POLICY_PATH)
-  function answerPolicy(req: FastifyRequest): Record<string, string> {
+  function answerPolicy(req: FastifyRequest, headers: Record<string, unknown>): Record<string, string> {
     const path = pathOf(req.url)
-    if (path === policyRoute) return { 'content-security-policy': POLICY_CSP, 'referrer-policy': 'no-referrer' }
-    if (req.method === 'GET') return { 'content-security-policy': STORED_FILE_CSP, 'referrer-policy': 'no-referrer' }
-    return { 'content-security-policy': API_CSP }
+    // Tokens and members' data: no cache keeps them, whatever the upstream says.
+    const store: Record<string, string> = req.method !== 'GET' || isJson(headers['content-type']) ? { 'cache-control': 'no-store' } : {}
+    if (path === policyRoute) return { 'content-security-policy': POLICY_CSP, 'referrer-policy': 'no-referrer', ...store }
+    if (req.method === 'GET') return { 'content-security-policy': STORED_FILE_CSP, 'referrer-policy': 'no-referrer', ...store }
+    return { 'content-security-policy': API_CSP, ...store }
+  }
+
+  function upstreamFailure(reply: FastifyReply, error: FailureCause & { statusCode?: number }): FastifyReply {
+    const timedOut = error.statusCode === 504 || error.code === 'FST_REPLY_FROM_GATEWAY_TIMEOUT' || error.code === 'UND_ERR_HEADERS_TIMEOUT' || error.code === 'UND_ERR_BODY_TIMEOUT'
+    const status = timedOut ? 504 : 502
+    const req = reply.request
+    observe(req, timedOut ? 'timeout' : 'unreachable')
+    reply.log.warn({ path: pathOf(req.url), status, client: req.ip, error: error.code, ...rootCause(error) }, 'upstream failed')
+    // The upstream's partial headers must not survive into this answer.
+    for (const name of ['content-length', 'content-disposition', 'content-encoding', 'content-range', 'etag', 'last-modified', 'expires', 'vary']) reply.removeHeader(name)
+    return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(fail(timedOut ? UPSTREAM_TIMEOUT : UPSTREAM_UNREACHABLE, {}, status))
+  }
+
+  function observe(req: FastifyRequest, outcome: string): void {
+    const started = upstreamStarted.get(req)
+    if (started === undefined) return
+    upstreamStarted.delete(req)
+    upstreamSeconds.observe({ kind: kindOf.get(req) ?? 'exchange', outcome }, (performance.now() - started) / 1000)
   }
 
   // Small answers (the envelopes) are taken whole, so that they are compressed
   // in one go and only above the threshold; files and anything of unknown
   // length stream through as they come.
   function answer(reply: FastifyReply, res: UpstreamAnswer): void {
+    observe(reply.request, String(res.statusCode))
+    if (res.statusCode === 413) {
+      // A proxy's page or the service's own refusal: the client reads an envelope.
+      res.stream.resume()
+      for (const name of ['content-length', 'content-disposition', 'content-encoding']) reply.removeHeader(name)
+      void reply.code(413).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(fail(TOO_LARGE, {}, 413))
+      return
+    }
     const length = Number(res.headers['content-length'])
     if (!(length >= 0 && length <= WHOLE_ANSWER_BYTES)) {
       void reply.send(res.stream)
@@ -135,51 +279,130 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     }
     const chunks: Buffer[] = []
     res.stream.on('data', (chunk: Buffer) => chunks.push(chunk))
-    res.stream.once('error', (error: Error & { code?: string }) => upstreamFailure(reply, error))
+    res.stream.once('error', (error: Error & { code?: string }) => upstreamFailure(reply, error as FailureCause))
     res.stream.once('end', () => void reply.send(Buffer.concat(chunks)))
   }
 
   function forward(req: FastifyRequest, reply: FastifyReply): FastifyReply {
-    // Relative to the upstream root, which may itself sit under a path.
+    // Relative to the upstream root, which may itself sit under a path; built
+    // from the path as checked above, so the parser has nothing left to move.
     const at = req.url.indexOf('?')
     const query = at < 0 ? '' : req.url.slice(at)
-    return reply.from(pathOf(req.url).slice(1) + query, {
+    const target = upstreamAddress(upstream, pathOf(req.url), query)
+    if (!target) return reply.code(400).send(fail(BAD_PATH, {}, 400))
+    upstreamStarted.set(req, performance.now())
+    return reply.from(target.pathname.slice(new URL(upstream).pathname.length) + target.search, {
       timeout,
-      rewriteRequestHeaders: (_req, headers) => pick(headers, FORWARDED_REQUEST_HEADERS),
-      rewriteHeaders: (headers) => ({ ...pick(headers, FORWARDED_RESPONSE_HEADERS), ...answerPolicy(req) }),
-      onError: (r, { error }) => upstreamFailure(r as unknown as FastifyReply, error as { statusCode?: number; code?: string }),
+      rewriteRequestHeaders: (_req, headers) => {
+        const sent = pick(headers, FORWARDED_REQUEST_HEADERS)
+        // A body read whole here keeps the type (and charset) the client gave it.
+        if (Buffer.isBuffer(req.body) && req.headers['content-type']) sent['content-type'] = req.headers['content-type']
+        if (forwardClientAddress) sent['x-forwarded-for'] = req.ip
+        return sent
+      },
+      rewriteHeaders: (headers) => ({ ...pick(headers, FORWARDED_RESPONSE_HEADERS), ...answerPolicy(req, headers) }),
+      onError: (r, { error }) => upstreamFailure(r as unknown as FastifyReply, error as FailureCause & { statusCode?: number }),
       onResponse: (_req, r, res) => answer(r as unknown as FastifyReply, res as unknown as UpstreamAnswer),
     })
   }
 
-  for (const path of postedPaths()) app.post(path, forward)
-  for (const path of fetchedPaths()) app.get(path, forward)
-  for (const prefix of options.filePrefixes ?? DEFAULT_FILE_PREFIXES) app.get(`${prefix}*`, forward)
+  /** Counts the request against its address, or refuses it. */
+  function admit(kind: Kind) {
+    return async (req: FastifyRequest, reply: FastifyReply) => {
+      kindOf.set(req, kind)
+      const address = req.ip
+      if (!perAddress.take(address)) {
+        refusals.inc({ reason: 'per-address cap' })
+        req.log.warn({ client: address, path: pathOf(req.url) }, 'too many requests from one address')
+        return reply.code(429).header('connection', 'close').send(fail(TOO_MANY, {}, 429))
+      }
+      reply.raw.once('close', () => perAddress.release(address))
+    }
+  }
 
-  // The gateway's own liveness, and whether the upstream answers at all.
+  // Exchanges: small bodies, read whole before an upstream connection is
+  // taken, so a slow client never holds one.
+  await app.register(async (scope) => {
+    await scope.register(fastifyReplyFrom, { base: upstream, disableRequestLogging: true, undici: exchangePool as never })
+    scope.addHook('onRequest', admit('exchange'))
+    scope.addHook('onRequest', async (req) => watch.small(req.raw))
+    scope.removeAllContentTypeParsers()
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: EXCHANGE_BODY_BYTES }, (_req, body, done) => done(null, body))
+    const uploads = new Set(uploadPaths())
+    for (const path of postedPaths()) if (!uploads.has(path)) scope.post(path, forward)
+  })
+
+  // Uploads and downloads: streamed through their own connections, at a minimum rate.
+  await app.register(async (scope) => {
+    await scope.register(fastifyReplyFrom, { base: upstream, disableRequestLogging: true, undici: transferPool as never })
+    scope.addHook('onRequest', admit('transfer'))
+    scope.addHook('onRequest', async (req, reply) => {
+      if (Number(req.headers['content-length']) > uploadLimit) {
+        refusals.inc({ reason: 'too large' })
+        return reply.code(413).header('connection', 'close').send(fail(TOO_LARGE, {}, 413))
+      }
+    })
+    scope.removeAllContentTypeParsers()
+    scope.addContentTypeParser('*', (req, payload, done) => {
+      const meter = new BodyMeter(uploadLimit)
+      watch.streamed(req.raw, meter)
+      // A client gone mid-body ends the upload; undici reports it once it reads.
+      meter.on('error', () => {})
+      payload.once('error', (error) => meter.destroy(error))
+      done(null, payload.pipe(meter))
+    })
+    for (const path of uploadPaths()) scope.post(path, forward)
+    for (const path of fetchedPaths()) scope.get(path, forward)
+    for (const prefix of options.filePrefixes ?? DEFAULT_FILE_PREFIXES) scope.get(`${prefix}*`, forward)
+  })
+
+  // The gateway's own liveness, and whether the upstream answers at all, asked
+  // over the same connections and certificate check as the exchanges.
   app.get('/healthz', async () => ({ status: 'ok' }))
   app.get('/healthz/upstream', async (_req, reply) => {
     const started = Date.now()
     try {
-      const res = await fetch(upstream, { method: 'HEAD', redirect: 'manual', signal: AbortSignal.timeout(Math.min(timeout, 5000)) })
-      await res.body?.cancel()
+      const res = await exchangePool.request({ method: 'HEAD', path: new URL(upstream).pathname, headersTimeout: Math.min(timeout, 5000), bodyTimeout: Math.min(timeout, 5000) })
+      await res.body.dump()
       return { status: 'ok', upstream: 'reachable', ms: Date.now() - started }
-    } catch {
-      return reply.code(503).send({ status: 'degraded', upstream: 'unreachable', ms: Date.now() - started })
+    } catch (error) {
+      const cause = rootCause(error as FailureCause)
+      reply.log.warn({ ...cause }, 'upstream unreachable')
+      return reply.code(503).send({ status: 'degraded', upstream: 'unreachable', cause: cause.code, ms: Date.now() - started })
     }
   })
+  app.get('/metrics', async (_req, reply) => reply.type(metrics.contentType).send(await metrics.metrics()))
 
   securityHeaders(app)
+  // The gateway's own answers carry the policy of the exchanges; JSON is never stored.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = reply.getHeader('content-type')
+    if (isJson(type)) {
+      reply.header('cache-control', 'no-store')
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', API_CSP)
+    }
+    if (reply.statusCode === 200 && pathOf(req.url).startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
+    return payload
+  })
 
   const root = options.clientDir === null ? null : clientRoot(options.clientDir ?? 'dist')
+  const archive = options.assetsArchiveDir ? resolve(options.assetsArchiveDir) : null
   app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req.url)
+    // A phone holding another build's page asks for that build's files.
+    if (root && archive && req.method === 'GET' && /^\/assets\/[\w.-]+$/.test(path)) {
+      const name = path.slice('/assets/'.length)
+      const file = resolve(archive, name)
+      if (isAbsolute(file) && file.startsWith(archive + '/') && existsSync(file)) return reply.sendFile(name, archive)
+    }
     if (root && wantsClientPage(req)) return reply.sendFile('index.html')
     return reply.code(404).send(fail('请求的接口不存在', {}, 404))
   })
-  app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, req, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
-    if (status >= 500) req.log.error({ path: pathOf(req.url), status }, 'gateway error')
-    return reply.code(status).send(fail(status >= 500 ? '网关内部错误' : '请求格式错误', {}, status))
+    if (status >= 500) req.log.error({ path: pathOf(req.url), status, client: req.ip, error: error.code }, 'gateway error')
+    const message = status === 413 ? TOO_LARGE : status >= 500 ? '网关内部错误' : '请求格式错误'
+    return reply.code(status).send(fail(message, {}, status))
   })
   if (root) await serveClient(app, root)
 

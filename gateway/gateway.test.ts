@@ -99,7 +99,9 @@ describe('the gateway in front of a school service', () => {
     const got = upstream.seen.at(-1)!
     expect(got.headers.authorization).toBe('tok-secret-1')
     expect(got.headers['content-type']).toBe('application/x-www-form-urlencoded')
-    for (const dropped of ['cookie', 'x-forwarded-for', 'user-agent']) expect(got.headers[dropped]).toBeUndefined()
+    for (const dropped of ['cookie', 'user-agent']) expect(got.headers[dropped]).toBeUndefined()
+    // The address is the socket's, never what the client claimed.
+    expect(got.headers['x-forwarded-for']).toBe('127.0.0.1')
     // The upstream's session cookie is not planted on the client's origin.
     expect(res.headers.get('set-cookie')).toBeNull()
     expect(res.headers.get('content-security-policy')).toContain("default-src 'none'")
@@ -285,7 +287,7 @@ describe('uploads and downloads stream through', () => {
     // The probe answers each message with what the process holds after a collection.
     const probe = 'data:text/javascript,process.on("message",()=>{globalThis.gc();const m=process.memoryUsage();process.send(m.heapUsed+m.arrayBuffers)})'
     child = spawn(process.execPath, ['--expose-gc', '--import', probe, '--import', 'tsx', 'gateway/main.ts'], {
-      env: { ...process.env, SERVICE_UPSTREAM: upstream.url, PORT: '0', CLIENT_DIR: '', LOG_LEVEL: 'warn' },
+      env: { ...process.env, SERVICE_UPSTREAM: upstream.url, PORT: '0', CLIENT_DIR: '', LOG_LEVEL: 'info' },
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     })
     base = await new Promise<string>((resolve, reject) => {

@@ -1,49 +1,44 @@
-// `npm run serve` / `npm start`: with SERVICE_UPSTREAM set, the gateway in
-// front of that service; without it, the demo service exactly as before.
-//   SERVICE_UPSTREAM=https://bysj.school.edu.cn/ [PORT=8080] [HOST=127.0.0.1]
-//   [CLIENT_DIR=dist] [SERVICE_FILE_PATHS=/upload/,/files/] [UPSTREAM_TIMEOUT_MS=50000]
-//   [LOG_LEVEL=info]
-import { DEFAULT_UPSTREAM_TIMEOUT_MS, buildGateway, normaliseUpstream } from './app.ts'
-import { parseFilePrefixes } from './paths.ts'
-import { clientRoot } from '../service/routes/web.ts'
+// `npm run serve`: the gateway in front of a school's service. It refuses to
+// start on a missing or malformed setting, naming it (see gateway/settings.ts
+// and docs/deploy.md); the demo service is `npm start`.
+import { buildGateway } from './app.ts'
+import { SettingError, gatewaySettings } from './settings.ts'
 
-function whole(text: string | undefined, name: string, fallback: number): number {
-  if (text === undefined || text === '') return fallback
-  if (!/^\d+$/.test(text)) throw new Error(`${name} 须为整数：${text}`)
-  return Number(text)
-}
+async function main(): Promise<void> {
+  const { options, port, host, drainMs } = gatewaySettings(process.env)
+  const app = await buildGateway(options)
+  await app.listen({ port, host })
+  // The same JSON stream as every request line.
+  app.log.info({
+    upstream: options.upstream,
+    client: options.clientDir ?? null,
+    assetsArchive: options.assetsArchiveDir ?? null,
+    filePrefixes: options.filePrefixes,
+    upstreamTimeoutMs: options.upstreamTimeoutMs,
+    forwardClientAddress: options.forwardClientAddress,
+    trustProxy: options.trustProxy ?? null,
+  }, 'gateway started')
 
-async function runGateway(upstreamSetting: string): Promise<void> {
-  const env = process.env
-  const upstream = normaliseUpstream(upstreamSetting)
-  const port = whole(env.PORT, 'PORT', 8080)
-  const host = env.HOST ?? '127.0.0.1'
-  const clientDir = env.CLIENT_DIR ?? 'dist'
-  const filePrefixes = parseFilePrefixes(env.SERVICE_FILE_PATHS)
-  // Below the client's own 60 s, so that the member sees why rather than a time-out.
-  const upstreamTimeoutMs = Math.min(whole(env.UPSTREAM_TIMEOUT_MS, 'UPSTREAM_TIMEOUT_MS', DEFAULT_UPSTREAM_TIMEOUT_MS), 55_000)
-  const app = await buildGateway({ upstream, clientDir, filePrefixes, upstreamTimeoutMs, logLevel: env.LOG_LEVEL ?? 'info' })
-  const address = await app.listen({ port, host })
-  console.log([
-    `毕设管理系统网关已启动：${address}`,
-    `学校服务：${upstream}`,
-    `客户端：${clientRoot(clientDir) ?? '不提供（未找到已构建的客户端）'}`,
-    `文件下载路径：${filePrefixes.join(' ')}  上游超时：${upstreamTimeoutMs} ms`,
-    `健康检查：${address}/healthz  ${address}/healthz/upstream`,
-  ].join('\n'))
-  const stop = (): void => {
+  // SIGTERM: stop taking connections, let requests in flight finish, then go.
+  let stopping = false
+  const stop = (signal: string): void => {
+    if (stopping) return
+    stopping = true
+    app.log.info({ signal, drainMs }, 'draining')
+    const force = setTimeout(() => {
+      app.log.warn('drain timed out; closing what is left')
+      app.server.closeAllConnections()
+      process.exit(1)
+    }, drainMs)
+    force.unref()
     app.close().then(() => process.exit(0), () => process.exit(1))
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.once('SIGINT', () => stop('SIGINT'))
+  process.once('SIGTERM', () => stop('SIGTERM'))
 }
 
-const upstream = process.env.SERVICE_UPSTREAM?.trim()
-if (upstream) {
-  runGateway(upstream).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error)
-    process.exit(1)
-  })
-} else {
-  await import('../service/main.ts')
-}
+main().catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error)
+  console.error(error instanceof SettingError ? `网关未启动：${message}` : message)
+  process.exit(1)
+})

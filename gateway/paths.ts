@@ -34,3 +34,8 @@ export function parseFilePrefixes(setting: string | undefined): string[] {
     return lead.endsWith('/') ? lead : `${lead}/`
   })
 }
+
+/** The upload path: its bodies are streamed rather than read whole. */
+export function uploadPaths(): string[] {
+  return [routeOf(UPLOAD_PATH)]
+}

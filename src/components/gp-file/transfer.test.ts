@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { jsonAnswer } from '../../platform/fake'
 import type { DownloadOutcome, HttpOutcome } from '../../platform/types'
 import { BASE_URL, testApp, type TestApp } from '../../test/testApp'
-import { createGpFile } from './transfer'
+import { UPLOAD_FAILED, UPLOAD_TOO_LARGE, createGpFile } from './transfer'
 import type { GpFileInfo } from './types'
 
 const UPLOAD_URL = `${BASE_URL}app/uploadFile/?save=true`
@@ -63,8 +63,12 @@ describe('upload mode', () => {
     ['refused: the service message, nothing raised', jsonAnswer({ success: false, message: '文件格式不支持' }), [], ['文件格式不支持']],
     ['refused with an error status and an envelope', jsonAnswer({ success: false, message: '请求内容过大' }, 413), [], ['请求内容过大']],
     ['refused without a message: no empty toast', jsonAnswer({ success: false }), [], []],
-    ['a body that is not JSON', { ok: true, response: { statusCode: 502, header: {}, data: '<html>Bad Gateway</html>' } }, [], []],
-    ['a JSON body that is not an envelope', jsonAnswer([1, 2]), [], []],
+    // An answer that is not the service's: the file did not go, and the member is told.
+    ['a body that is not JSON', { ok: true, response: { statusCode: 502, header: {}, data: '<html>Bad Gateway</html>' } }, [], [UPLOAD_FAILED]],
+    ['a proxy\'s HTML 413', { ok: true, response: { statusCode: 413, header: {}, data: '<html><h1>413 Request Entity Too Large</h1></html>' } }, [], [UPLOAD_TOO_LARGE]],
+    ['a firewall page with status 200', { ok: true, response: { statusCode: 200, header: {}, data: '<html>Access denied</html>' } }, [], [UPLOAD_FAILED]],
+    ['a JSON body that is not an envelope', jsonAnswer([1, 2]), [], [UPLOAD_FAILED]],
+    ['a proxy\'s JSON 413 without `success`', jsonAnswer({ error: 'Request Entity Too Large' }, 413), [], [UPLOAD_TOO_LARGE]],
     ['no answer', NO_ANSWER, [], []],
   ])('%s', async (_case, outcome, records, toasts) => {
     const { app, control, raised } = await setup()

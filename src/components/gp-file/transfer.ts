@@ -1,6 +1,7 @@
 // The attachment control's rules: upload a picked file and report the
 // service's record, or download a stored file and open it. Every tap is its
-// own transfer; failures in transport end quietly.
+// own transfer; failures in transport end quietly, but an answer that is not
+// the service's (a proxy's or firewall's page) says the file did not go.
 
 import { reactive } from 'vue'
 import type { AppContext } from '../../App'
@@ -11,9 +12,12 @@ import type { GpFileInfo, UploadProgress } from './types'
 
 export type TransferContext = Pick<AppContext, 'files' | 'net' | 'app'>
 
+export const UPLOAD_TOO_LARGE = '文件过大'
+export const UPLOAD_FAILED = '上传失败，请稍后再试'
+
 /** The file record of an accepted upload, or the message of a refused one; undefined for a body that is not an answer. */
 export function readUploadAnswer(body: unknown, chosenName: string): { record: GpFileInfo } | { message: string } | undefined {
-  if (!isRecord(body)) return undefined
+  if (!isRecord(body) || typeof body.success !== 'boolean') return undefined
   if (!isSuccess(body)) return { message: asText(body.message) }
   const record: GpFileInfo = {}
   const entity = body.entity
@@ -63,7 +67,11 @@ export function createGpFile(ctx: TransferContext, onFileInfo: (record: GpFileIn
     const outcome = await send(file)
     if (!outcome?.ok) return
     const answer = readUploadAnswer(outcome.response.data, file.name)
-    if (!answer) return
+    if (!answer) {
+      // Otherwise the member would go on to send a form or mail without the file.
+      ctx.app.quickTool.error(outcome.response.statusCode === 413 ? UPLOAD_TOO_LARGE : UPLOAD_FAILED)
+      return
+    }
     if ('record' in answer) onFileInfo(answer.record)
     else if (answer.message) ctx.app.quickTool.error(answer.message)
   }
