@@ -36,7 +36,7 @@ export interface ServiceOptions {
   db?: string
   /** Folder of uploaded files. Default: beside the SQLite file; a temporary one for ':memory:'. */
   filesDir?: string
-  /** Turns on the /__test switches. Default false. */
+  /** Turns on the /__test switches and the test seed (hostile markup). Default false. */
   testMode?: boolean
   /** Lifetime of a sign-in token. Default 7200. */
   tokenTtlSeconds?: number
@@ -76,8 +76,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const password = options.demoPassword ?? demoPassword()
   const now = options.now ?? Date.now
   const dbFile = options.db ?? '.data/demo.sqlite'
+  const testMode = options.testMode ?? false
   const ctx: ServiceContext = {
-    db: openDatabase(dbFile, password),
+    db: openDatabase(dbFile, password, { testData: testMode }),
     captchas: new CaptchaStore(now),
     captchaDrawer: new CaptchaDrawer(),
     faults: new FaultBoard(),
@@ -85,7 +86,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     now,
     tokenTtlMs: (options.tokenTtlSeconds ?? 7200) * 1000,
     demoPassword: password,
-    testMode: options.testMode ?? false,
+    testMode,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     limitGeneration: 0,
     mailRate: new SendRate(now),

@@ -68,10 +68,7 @@ describe('announcement details', () => {
     expect(noticesInfo).toHaveLength(1)
     expect(noticesInfo[0]).toMatchObject({ id: target.id, title: target.title, sendUserName: target.sendUserName, sendTime: target.sendTime })
     expect(noticesInfo[0].attachment).toEqual(expect.arrayContaining([{ name: '毕业设计（论文）模板.docx', filePath: expect.stringMatching(/^\//) }]))
-    // Sent as stored: keeping the page from running any of it is the client's job.
-    expect(noticesInfo[0].content).toEqual(expect.stringContaining('onerror='))
-    expect(noticesInfo[0].content).toEqual(expect.stringContaining('<script>'))
-    expect(noticesInfo[0].content).toEqual(expect.stringContaining('href="javascript:'))
+    expect(noticesInfo[0].content).toEqual(expect.stringContaining('<strong>15000</strong>'))
 
     expect(await unread('/app/notice_unread', reader)).toBe(before - 1)
     await okBody(app, '/app/noticesInfo', reader, { nid: String(target.id) })

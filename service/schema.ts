@@ -387,11 +387,16 @@ CREATE TABLE IF NOT EXISTS notice_reads (
   PRIMARY KEY (notice_id, member_id)
 );
 
+-- One row: whether the seed holds the test data (hostile markup).
+CREATE TABLE IF NOT EXISTS seed_info (
+  test_data INTEGER NOT NULL
+);
+
 `
 
 // Raised whenever a table changes shape: a file database of an older shape is
 // seeded afresh when it is opened (it holds demo data only).
-export const SCHEMA_VERSION = 5
+export const SCHEMA_VERSION = 6
 
 export function createSchema(db: Db): void {
   db.exec(SCHEMA)

@@ -3,8 +3,9 @@
 // record list pages and some students have no topic). They cannot sign in:
 // their password field holds no hash.
 import type { Db } from './schema.ts'
-import { HOSTILE_MARK, need, type Refs } from './seedRefs.ts'
+import { need, type Refs } from './seedRefs.ts'
 
+/** The teacher whose organisation text the test seed makes hostile. */
 export const HOSTILE_TEACHER_ACCOUNT = 'T1010'
 
 // Never a valid stored hash: sign-in with these accounts always fails.
@@ -49,10 +50,6 @@ function dictChild(db: Db, schoolId: number, dbId: string, text: string): string
   return String(row.id)
 }
 
-const HOSTILE_ORG = `<p>信息工程学院<img src="x" onerror="window.${HOSTILE_MARK}='teacher-img'"></p>`
-  + `<script>window.${HOSTILE_MARK}='teacher-script'</script>`
-  + `<p><a href="javascript:window.${HOSTILE_MARK}='teacher-link'">计算机科学系</a></p>`
-
 export function seedPeople(db: Db, refs: Refs): void {
   const period = need(refs.periods, '2025届')
   const insertMember = db.prepare(`INSERT INTO members (school_id, account, kind, nick_name, password_hash, org_id, class_id, period_id)
@@ -92,6 +89,6 @@ export function seedPeople(db: Db, refs: Refs): void {
       email: `${t.account.toLowerCase()}@demo.edu.cn`,
       about: `<p>${t.nick_name}，主要从事${FIELDS[i % FIELDS.length]}方向的教学与研究，指导本科毕业设计多年。</p>`,
     }
-    insertProfile.run(t.id, t.account === HOSTILE_TEACHER_ACCOUNT ? HOSTILE_ORG : null, JSON.stringify({ detail }))
+    insertProfile.run(t.id, null, JSON.stringify({ detail }))
   })
 }

@@ -6,7 +6,7 @@ import { docx, png, text } from './documents.ts'
 import { publicPath, servedType } from './fileStore.ts'
 import { FLOW_DONE, FLOW_DRAFT, FLOW_REVIEW } from './records.ts'
 import type { Db } from './schema.ts'
-import { HOSTILE_MARK, need, type Refs } from './seedRefs.ts'
+import { need, type Refs } from './seedRefs.ts'
 import { EXTRA_STUDENTS, STUDENTS_WITH_TOPIC } from './seedPeople.ts'
 import { AUDIT_KIND, jsonContent, templateSeeds } from './seedTemplates.ts'
 
@@ -19,15 +19,14 @@ export interface RecordSeedRefs {
   teacherOf: (student: DemoAccountKey) => DemoAccountKey | undefined
 }
 
-export const HOSTILE_SUMMARY = [
+// The 中期检查 record's rich text and its table's first set; the test seed
+// puts hostile markup in their place.
+export const MID_TERM_SUMMARY = [
   '<p>本阶段完成了数据集构建与模型训练，识别准确率达到 <strong>91.3%</strong>。</p>',
-  `<p><img src="x" onerror="window.${HOSTILE_MARK}='summary-img'">模型结构示意图</p>`,
-  `<script>window.${HOSTILE_MARK}='summary-script'</script>`,
-  `<p><a href="javascript:window.${HOSTILE_MARK}='summary-link'">查看训练日志</a></p>`,
   '<ul><li>下一步：部署到校园垃圾站终端</li><li>完善论文第四章</li></ul>',
 ].join('')
 
-const HOSTILE_PRINT = `<img src="x" onerror="window.${HOSTILE_MARK}='print'">完成垃圾图像数据集的采集与标注`
+export const MID_TERM_FIRST_TASK = '完成垃圾图像数据集的采集与标注'
 
 // Topic attribute settings of the majors: one attribute, or several.
 const SUBJECT_SETTINGS: Record<string, string> = {
@@ -278,12 +277,11 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
         supervisor: zhangTeacher.value,
         worklog: JSON.stringify([{
           e1_0: '训练识别模型并调参', e2_0: '2',
-          // The keys hold the last set, as the client commits them; the first set's
-          // text carries markup that must stay inert wherever it is shown.
-          print: [{ name: '工作内容', value: HOSTILE_PRINT }, { name: '完成情况', value: '1' }, { name: '工作内容', value: '训练识别模型并调参' }, { name: '完成情况', value: '2' }],
+          // The keys hold the last set, as the client commits them.
+          print: [{ name: '工作内容', value: MID_TERM_FIRST_TASK }, { name: '完成情况', value: '1' }, { name: '工作内容', value: '训练识别模型并调参' }, { name: '完成情况', value: '2' }],
           printTitle: '阶段工作记录',
         }]),
-        summary: HOSTILE_SUMMARY,
+        summary: MID_TERM_SUMMARY,
       },
       extra: { detail: { supervisor: zhangTeacher.extra } },
       files: { zqbg: [zhangFiles.report, zhangFiles.screenshot] },
