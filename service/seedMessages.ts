@@ -73,42 +73,43 @@ function noticeHtml(n: NoticeSeed): string {
   return [...n.body.map((p) => `<p>${escape(p)}</p>`), `<p style="text-align:right">${escape(n.sender)}<br>${n.time.slice(0, 10)}</p>`].join('')
 }
 
-interface TodoSeed { name: string; title?: string; type: string; count: number; role?: string }
+interface TodoSeed { name: string; title?: string; type: string; role?: string }
 
-// teacher-one-role's rows meet every icon rule: name "课题", name "选题", a name
-// with "评分", the rest; and a row titled "课题" whose name holds "评分" (the
-// equality rules come first). That row shares its type with the first, so the
-// process tab shows the later count.
+// The to-do rows, one per stage, named after their stage as the message tab
+// shows them ("课题" the declaration, "选题" the selection); the counts are
+// the member's open tasks there. teacher-one-role's rows meet the icon rules
+// "课题", "选题", a name with "评分" and the rest, and hold a row without a
+// title, one with an empty title and one with nothing to do.
 const TODOS: Partial<Record<DemoAccountKey, TodoSeed[]>> = {
   'student-one-org': [
-    { name: '指导教师评分', title: '评分结果确认', type: 'ProcessDataManagerController4', count: 1 },
+    { name: '中期检查', title: '中期检查表提交', type: 'ProcessDataManagerController3' },
+    { name: '指导教师评分', title: '评分材料提交', type: 'ProcessDataManagerController4' },
     // 毕业答辩 has not started: nothing to hand in yet.
-    { name: '毕业答辩', title: '答辩材料提交', type: 'ProcessDataManagerController5', count: 0 },
-    { name: '选题', title: '', type: SUBJECT_SELECTION, count: 0 },
+    { name: '毕业答辩', title: '答辩材料提交', type: 'ProcessDataManagerController5' },
+    { name: '选题', title: '', type: SUBJECT_SELECTION },
   ],
   'student-two-orgs': [
-    { name: '选题', title: '选题确认', type: SUBJECT_SELECTION, count: 1 },
-    { name: '课题', title: '', type: SUBJECT_DECLARATION, count: 0 },
+    { name: '选题', title: '选题确认', type: SUBJECT_SELECTION },
+    { name: '课题', title: '', type: SUBJECT_DECLARATION },
   ],
   'teacher-one-role': [
-    { name: '课题', title: '', type: SUBJECT_DECLARATION, count: 2 },
-    { name: '选题', title: '学生选题确认', type: SUBJECT_SELECTION, count: 1 },
-    { name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1', count: 0 },
-    { name: '开题报告', type: 'ProcessDataManagerController2', count: 2 },
-    { name: '中期检查', title: '中期检查评阅', type: 'ProcessDataManagerController3', count: 3 },
-    { name: '指导教师评分', title: '', type: 'ProcessDataManagerController4', count: 4 },
-    { name: '课题评分', title: '课题', type: SUBJECT_DECLARATION, count: 1 },
+    { name: '课题', title: '', type: SUBJECT_DECLARATION },
+    { name: '选题', title: '学生选题确认', type: SUBJECT_SELECTION },
+    { name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1' },
+    { name: '开题报告', type: 'ProcessDataManagerController2' },
+    { name: '中期检查', title: '中期检查评阅', type: 'ProcessDataManagerController3' },
+    { name: '指导教师评分', title: '', type: 'ProcessDataManagerController4' },
   ],
   'teacher-two-roles': [
-    { role: '指导教师', name: '选题', title: '', type: SUBJECT_SELECTION, count: 2 },
-    { role: '指导教师', name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1', count: 1 },
-    { role: '教研室主任', name: '课题', title: '课题审核', type: SUBJECT_DECLARATION, count: 7 },
-    { role: '教研室主任', name: '开题报告', title: '开题评审', type: 'ProcessDataManagerController2', count: 3 },
-    { role: '教研室主任', name: '答辩评分', title: '', type: 'ProcessDataManagerController5', count: 0 },
+    { role: '指导教师', name: '选题', title: '', type: SUBJECT_SELECTION },
+    { role: '指导教师', name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1' },
+    { role: '教研室主任', name: '课题', title: '课题审核', type: SUBJECT_DECLARATION },
+    { role: '教研室主任', name: '开题报告', title: '开题评审', type: 'ProcessDataManagerController2' },
+    { role: '教研室主任', name: '答辩评分', title: '', type: 'ProcessDataManagerController5' },
   ],
   'teacher-two-periods': [
     // No 任务书 of his waits for him.
-    { name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1', count: 0 },
+    { name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1' },
   ],
 }
 
@@ -132,8 +133,8 @@ export function seedMessages(db: Db, refs: Refs): void {
     }
   }
 
-  const insertTodo = db.prepare('INSERT INTO todo_nodes (member_id, role_id, name, title, type, count, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insertTodo = db.prepare('INSERT INTO todo_nodes (member_id, role_id, name, title, type, sort) VALUES (?, ?, ?, ?, ?, ?)')
   for (const [key, rows] of Object.entries(TODOS) as [DemoAccountKey, TodoSeed[]][]) {
-    rows.forEach((t, i) => insertTodo.run(need(refs.members, key), t.role === undefined ? null : need(refs.roles, t.role), t.name, t.title ?? null, t.type, t.count, i))
+    rows.forEach((t, i) => insertTodo.run(need(refs.members, key), t.role === undefined ? null : need(refs.roles, t.role), t.name, t.title ?? null, t.type, i))
   }
 }

@@ -20,7 +20,7 @@ const TEACHER_NAMES = [
 
 const TEACHER_DEPARTMENTS = ['计算机科学系', '数据科学系', '机械工程系', '电气工程系', '管理科学系']
 
-export interface ExtraStudent { account: string; name: string; major: string; className: string }
+export interface ExtraStudent { account: string; name: string; major: string; className: string; period: string }
 
 const STUDENT_NAMES = [
   '王梓涵', '刘一鸣', '陈诗琪', '杨浩然', '黄子墨', '赵欣怡', '周俊杰', '吴雨桐', '徐铭泽', '孙可馨',
@@ -29,15 +29,28 @@ const STUDENT_NAMES = [
   '萧嘉懿', '田昊天', '董欣妍', '袁志成', '潘悦然', '蔡锦程', '蒋雨菲', '余俊凯', '杜梦洁', '叶思源',
 ]
 
-/** 2021004 on: the first 24 have a topic and a 开题报告 record, the rest have no topic. */
+/** 2021004 on, in 计算机科学系: the first 24 have a topic and a 开题报告 record, the rest have no topic. */
 export const EXTRA_STUDENTS: ExtraStudent[] = STUDENT_NAMES.map((name, i) => ({
   account: String(2021004 + i),
   name,
   major: i % 3 === 2 ? '软件工程' : '计算机科学与技术',
   className: i % 3 === 2 ? '软工2101班' : '计科2101班',
+  period: '2025届',
 }))
 
 export const STUDENTS_WITH_TOPIC = 24
+
+/**
+ * The students of 数据科学系, 刘洋's, in both his classes: the first
+ * `DATA_STUDENTS_WITH_TOPIC` of each class have a topic with him.
+ */
+export const DATA_STUDENTS: ExtraStudent[] = [
+  ...['魏子健', '柳思涵', '汪一凡', '龚晓雯', '程浩南'].map((name, i) => ({
+    account: String(2021044 + i), name, major: '数据科学与大数据技术', className: '数据2101班', period: '2025届' })),
+  ...['范天翊', '邵雨晴', '尹嘉树', '钟可欣'].map((name, i) => ({
+    account: String(2022001 + i), name, major: '人工智能', className: '智能2201班', period: '2026届' })),
+]
+export const DATA_STUDENTS_WITH_TOPIC: Record<string, number> = { '2025届': 3, '2026届': 1 }
 
 const TITLES = ['教授', '副教授', '讲师', '副教授', '高级工程师']
 const DEGREES = ['博士', '硕士', '博士']
@@ -67,9 +80,9 @@ export function seedPeople(db: Db, refs: Refs): void {
     insertPeriod.run(memberId, period, 0)
   })
 
-  for (const s of EXTRA_STUDENTS) {
+  for (const s of [...EXTRA_STUDENTS, ...DATA_STUDENTS]) {
     const major = need(refs.orgs, s.major)
-    const memberId = Number(insertMember.run(refs.schoolId, s.account, 'Student', s.name, NO_PASSWORD, major, need(refs.classes, s.className), period).lastInsertRowid)
+    const memberId = Number(insertMember.run(refs.schoolId, s.account, 'Student', s.name, NO_PASSWORD, major, need(refs.classes, s.className), need(refs.periods, s.period)).lastInsertRowid)
     insertOrg.run(memberId, major, 0)
   }
 
