@@ -1,7 +1,9 @@
 // The demo's data as a supervisor meets it: every figure the home and the
 // process tab show is what opening it lists, and there are scores to give.
 import type { Locator, Page } from '@playwright/test'
-import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
+import type { AddressInfo } from 'node:net'
+import { buildService } from '../service/app.ts'
+import { checkA11y, expect, fillLogin, shot, signIn, test, topPage } from './fixtures'
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
@@ -116,5 +118,47 @@ test.describe('the demo data of a supervisor', () => {
     await expect(page).toHaveURL(/#\/pages\/process\/process$/)
     await expect(stages(page).filter({ hasText: /^指导教师评分/ })).toContainText('待处理：3')
     expect(await toHandle(page, '指导教师评分')).toBe(3)
+  })
+})
+
+test.describe('the demo data of a normal start', () => {
+  test('张小明 meets no hostile markup: his 中期检查 record and his mail', async ({ page }) => {
+    // The service as npm start runs it: no test switch, no test seed.
+    const app = await buildService({ db: ':memory:', clientDir: 'dist' })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+      await page.goto(base)
+      await expect(page.getByRole('button', { name: '登陆' })).toBeVisible()
+      await fillLogin(page, 'student-one-org')
+      await page.getByRole('button', { name: '登陆' }).click()
+      await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+      await tabBar(page).getByRole('button', { name: '过程' }).click()
+      await stages(page).filter({ hasText: '中期检查' }).getByRole('button').click()
+      await expect(page).toHaveURL(/processDetail\?/)
+      const stored = topPage(page).locator('.form-show').first()
+      await expect(stored).toContainText('识别准确率达到 91.3%')
+      await expect(stored).toContainText('完成垃圾图像数据集的采集与标注')
+      await expect(stored.locator('img')).toHaveCount(0)
+      await expect(stored).not.toContainText('onerror')
+      await shot(page, 'demo-normal-midterm', 100000)
+
+      await page.goBack()
+      await expect(page).toHaveURL(/#\/pages\/process\/process$/)
+      await tabBar(page).getByRole('button', { name: '信息' }).click()
+      await topPage(page).getByRole('button', { name: /^邮件/ }).click()
+      await expect(page).toHaveURL(/message-email\?id=0$/)
+      const search = topPage(page).getByPlaceholder('请输入关键字')
+      await search.fill('格式')
+      await search.press('Enter')
+      const rows = topPage(page).getByRole('list', { name: '收件箱' }).locator(':scope > li')
+      await expect(rows.first()).toContainText('论文格式检查')
+      await rows.first().getByRole('button').click()
+      await expect(topPage(page).getByText('格式说明见学院网站。')).toBeVisible()
+      await expect(topPage(page).locator('.gp-html img')).toHaveCount(0)
+      expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__hostileRan)).toBeUndefined()
+    } finally {
+      await app.close()
+    }
   })
 })
