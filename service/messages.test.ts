@@ -105,8 +105,8 @@ describe('message tab counts', () => {
     expect(await nodes(await signIn(app, 'student-spare'))).toEqual({ todoCount: 0, todoNodes: [] })
     const guide = await nodes(await signInWithRole(app, 'teacher-two-roles', '指导教师'))
     const head = await nodes(await signInWithRole(app, 'teacher-two-roles', '教研室主任'))
-    expect(guide.todoNodes.map((n) => n.name)).toEqual(['选题', '任务书'])
-    expect(head.todoNodes.map((n) => n.title ?? n.name)).toEqual(['课题审核', '开题评审', ''])
+    expect(guide.todoNodes.map((n) => n.name)).toEqual(['课题', '选题', '任务书', '开题报告'])
+    expect(head.todoNodes.map((n) => n.title || n.name)).toEqual(['选题', '课题审核', '开题评审', '答辩评分'])
   })
 
   // What the process tab opens for a stage: a teacher and a topic stage the
@@ -136,6 +136,13 @@ describe('message tab counts', () => {
           }
           if (found !== node.count) wrong.push(`${account.key} ${node.title || node.name}: ${node.count} shown, ${found} listed`)
           counted += node.count
+        }
+        // A stage with something to handle shows its count on the tab: it has a node.
+        if (account.rolesName === 'Teacher') {
+          for (const stage of list) {
+            const waiting = (await post(app, '/app/processList', { type: stage.type, page: '1', toHandle: '1' }, token)).body.total as number
+            if (waiting > 0 && !todoNodes.some((n) => n.type === stage.type)) wrong.push(`${account.key} ${stage.type}: ${waiting} listed, no count shown`)
+          }
         }
       }
     }

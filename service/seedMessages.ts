@@ -100,9 +100,14 @@ const TODOS: Partial<Record<DemoAccountKey, TodoSeed[]>> = {
     { name: '中期检查', title: '中期检查评阅', type: 'ProcessDataManagerController3' },
     { name: '指导教师评分', title: '', type: 'ProcessDataManagerController4' },
   ],
+  // Her tasks hold for both roles, so each role has a row wherever one waits:
+  // 李思雨's own topic and her 开题报告 students are hers as supervisor.
   'teacher-two-roles': [
-    { role: '指导教师', name: '选题', title: '', type: SUBJECT_SELECTION },
+    { role: '指导教师', name: '课题', title: '', type: SUBJECT_DECLARATION },
+    // Either role confirms 李思雨's choice: the row holds for both.
+    { name: '选题', title: '', type: SUBJECT_SELECTION },
     { role: '指导教师', name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1' },
+    { role: '指导教师', name: '开题报告', title: '开题报告审核', type: 'ProcessDataManagerController2' },
     { role: '教研室主任', name: '课题', title: '课题审核', type: SUBJECT_DECLARATION },
     { role: '教研室主任', name: '开题报告', title: '开题评审', type: 'ProcessDataManagerController2' },
     { role: '教研室主任', name: '答辩评分', title: '', type: 'ProcessDataManagerController5' },
