@@ -28,9 +28,9 @@ test.describe('message tab and announcements', () => {
     await expect(notices.locator('.van-badge')).toHaveText('4')
     await expect(view.locator('.todo-total')).toHaveText('待处理：1')
     const rows = view.getByRole('list', { name: '待办事项' }).getByRole('listitem')
-    await expect(rows).toHaveText(['评分结果确认待处理：1', '答辩材料提交待处理：0', '选题待处理：0'])
-    // Score, process and topic-selection icons.
-    for (const [i, icon] of ['medal-o', 'todo-list-o', 'passed'].entries()) await expect(rows.nth(i).locator(`.van-icon-${icon}`)).toBeVisible()
+    await expect(rows).toHaveText(['中期检查表提交待处理：1', '评分材料提交待处理：0', '答辩材料提交待处理：0', '选题待处理：0'])
+    // Process, score, process and topic-selection icons.
+    for (const [i, icon] of ['todo-list-o', 'medal-o', 'todo-list-o', 'passed'].entries()) await expect(rows.nth(i).locator(`.van-icon-${icon}`)).toBeVisible()
     await checkA11y(page)
     await shot(page, 'message-tab')
 

@@ -19,7 +19,9 @@ test.describe('process tab', () => {
     await expect(view.locator('.nav-bar .right-title')).toHaveText('计算机科学与技术')
     const stages = view.getByRole('list', { name: '流程' }).getByRole('listitem')
     await expect(stages).toHaveCount(8)
-    await expect(stages.filter({ hasText: '指导教师评分' })).toContainText('待处理：1')
+    // The open 中期检查 record waits for him; his 指导教师评分 material waits for his supervisor.
+    await expect(stages.filter({ hasText: '中期检查' })).toContainText('待处理：1')
+    await expect(stages.filter({ hasText: '指导教师评分' })).not.toContainText('待处理')
     // A count of 0 shows nothing.
     await expect(stages.filter({ hasText: '选题' })).not.toContainText('待处理')
     await checkA11y(page)
@@ -32,16 +34,16 @@ test.describe('process tab', () => {
     await expect(page).toHaveURL(/#\/pages\/process\/process$/)
   })
 
-  test('a teacher sees the counts of the selected role, the later of two nodes of one type winning', async ({ page }) => {
+  test('a teacher sees the counts of what waits for him in each stage', async ({ page }) => {
     const view = await processTab(page, 'teacher-one-role')
     await expect(view.locator('.nav-bar .right-title')).toHaveText('指导教师')
     const stages = view.getByRole('list', { name: '流程' }).getByRole('listitem')
     await expect(stages).toHaveText([
-      /^课题申报待处理：1$/,
-      /^选题待处理：1$/,
+      /^课题申报待处理：3$/,
+      /^选题$/,
       /^任务书$/,
-      /^开题报告待处理：2$/,
-      /^中期检查待处理：3$/,
+      /^开题报告待处理：6$/,
+      /^中期检查$/,
       /^指导教师评分待处理：4$/,
       /^毕业答辩$/,
       /^成绩评定$/,

@@ -37,7 +37,7 @@ export interface ServiceOptions {
   db?: string
   /** Folder of uploaded files. Default: beside the SQLite file; a temporary one for ':memory:'. */
   filesDir?: string
-  /** Turns on the /__test switches. Default false. */
+  /** Turns on the /__test switches and the test seed (hostile markup). Default false. */
   testMode?: boolean
   /** Lifetime of a sign-in token. Default 7200. */
   tokenTtlSeconds?: number
@@ -77,7 +77,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   const password = options.demoPassword ?? demoPassword()
   const now = options.now ?? Date.now
   const dbFile = options.db ?? '.data/demo.sqlite'
-  const db = openDatabase(dbFile, password)
+  const testMode = options.testMode ?? false
+  const db = openDatabase(dbFile, password, { testData: testMode })
   const ctx: ServiceContext = {
     db,
     captchas: new CaptchaStore(now),
@@ -87,7 +88,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     now,
     tokenTtlMs: (options.tokenTtlSeconds ?? 7200) * 1000,
     demoPassword: password,
-    testMode: options.testMode ?? false,
+    testMode,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     limitGeneration: 0,
     mailRate: new SendRate(now),

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { SCHEMA_VERSION, createSchema, forgetStatements, type Db } from './schema.ts'
-import { seed } from './seed.ts'
+import { seed, type SeedOptions } from './seed.ts'
 
 function isEmpty(db: Db): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM schools').get() as { n: number }
@@ -15,23 +15,30 @@ function hasTables(db: Db): boolean {
   return db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().get() as number > 0
 }
 
-export function openDatabase(file: string, password: string): Db {
+/** Whether the seed of a database of the current shape holds the test data. */
+function seededWithTestData(db: Db): boolean {
+  return db.prepare('SELECT COUNT(*) FROM seed_info WHERE test_data = 1').pluck().get() as number > 0
+}
+
+export function openDatabase(file: string, password: string, options: SeedOptions = {}): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  if (hasTables(db) && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
-    resetDatabase(db, password)
+  // Seeded for the other mode: a normal start never shows the test data, and
+  // test mode always has it.
+  if (hasTables(db) && (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION || seededWithTestData(db) !== Boolean(options.testData))) {
+    resetDatabase(db, password, options)
     return db
   }
   createSchema(db)
-  if (isEmpty(db)) seed(db, password)
+  if (isEmpty(db)) seed(db, password, options)
   db.pragma(`user_version = ${SCHEMA_VERSION}`)
   return db
 }
 
 /** Drops every table and seeds afresh (the test switch's reset). */
-export function resetDatabase(db: Db, password: string): void {
+export function resetDatabase(db: Db, password: string, options: SeedOptions = {}): void {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
   forgetStatements(db)
   db.pragma('foreign_keys = OFF')
@@ -44,6 +51,6 @@ export function resetDatabase(db: Db, password: string): void {
   } finally {
     db.pragma('foreign_keys = ON')
   }
-  seed(db, password)
+  seed(db, password, options)
   db.pragma(`user_version = ${SCHEMA_VERSION}`)
 }

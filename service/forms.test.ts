@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DemoAccountKey } from './accounts.ts'
+import { MID_TERM_FIRST_TASK, MID_TERM_SUMMARY } from './seedRecords.ts'
 import { okBody, post, signIn, signInWithRole, testService, uploadAs } from './testkit.ts'
 
 interface Widget { type: string; eid: string; data: Record<string, string>; list?: Widget[] }
@@ -82,8 +83,8 @@ describe('the mid-term form', () => {
     expect(form.db.id).toBe(record.id)
     const stored = JSON.parse(form.db.detail.worklog as string)
     expect(stored[0]).toMatchObject({ e1_0: expect.any(String), e2_0: expect.any(String), printTitle: table.data.title })
-    expect(stored[0].print.some((p: { value: string }) => p.value.includes('onerror'))).toBe(true)
-    expect(form.db.detail.summary).toContain('<img src="x" onerror=')
+    expect(stored[0].print[0]).toEqual({ name: '工作内容', value: MID_TERM_FIRST_TASK })
+    expect(form.db.detail.summary).toBe(MID_TERM_SUMMARY)
 
     const upload = widgets.find((w) => w.type === 'fj' && w.data.fj_needUpload !== '0')!
     expect(upload.data.fj_fileNumber).toBe('2')

@@ -95,15 +95,62 @@ describe('teacher dashboard', () => {
     expect(branches).toEqual(new Set(['nobody started', 'started, nobody finished', 'partly finished', 'all finished', 'no students']))
   })
 
+  // The students of the teacher's organisation and class: the same whatever the role.
+  const SECTION = { total: 43, count: 44, unselected: 17, selecting: 1, selected: 25 }
   it.each([
-    ['teacher-one-role', '指导教师', { total: 6, count: 7, unselected: 0, selecting: 1, selected: 5 }],
-    ['teacher-two-roles', '指导教师', { total: 5, count: 5 }],
-    ['teacher-two-roles', '教研室主任', { total: 40, count: 43 }],
-    ['teacher-spare', '指导教师', undefined],
+    ['teacher-one-role', '指导教师', SECTION],
+    ['teacher-two-roles', '指导教师', SECTION],
+    ['teacher-two-roles', '教研室主任', SECTION],
+    ['teacher-two-periods', '指导教师', { total: 6, count: 7, unselected: 2, selecting: 1, selected: 3 }],
   ] as const)('counts the students of %s as %s', async (key, role, statistic) => {
     const { data } = await okBody(app, '/app/studentStatistic', await signInWithRole(app, key, role))
-    if (statistic) expect((data as { statistic: unknown }).statistic).toMatchObject(statistic)
-    else expect(data).toEqual({})
+    expect((data as { statistic: unknown }).statistic).toEqual(statistic)
+  })
+
+  // Every figure against what its list shows: 未选题人数 and the 未选题学生
+  // badge's list, the 选题 stage and the counts, each stage's figures and the
+  // students; and again after a topic is appointed.
+  it('agrees with the lists, for every teacher, role and class, also after an appointment', async () => {
+    const unselected = async (token: string) => {
+      const first = await post(app, '/app/selection/noSelectStudentList', { rows: '1' }, token)
+      const all = await okBody(app, '/app/selection/noSelectStudentList', token, { rows: '100', page: '1' })
+      expect((all.rows as unknown[]).length).toBe(all.total)
+      return first.body.total as number
+    }
+    const check = async (token: string, label: string) => {
+      const statistic = ((await okBody(app, '/app/studentStatistic', token)).data as { statistic?: typeof SECTION }).statistic
+      const listed = await unselected(token)
+      expect(statistic?.unselected ?? 0, `${label} 未选题人数`).toBe(listed)
+      if (statistic) expect(statistic.unselected + statistic.selecting + statistic.selected, `${label} total`).toBe(statistic.total)
+      for (const stage of await rows<{ id: number; name: string; stateName: string }>('/app/processes', token)) {
+        const figures = ((await okBody(app, '/app/processDataStatistic', token, { id: String(stage.id) })).data as { statistic: Figures }).statistic
+        const sum = figures.unstarted + figures.underway + figures.finished
+        // An unopened stage counts nobody yet.
+        expect(sum, `${label} ${stage.name}`).toBe(stage.stateName === '未开放' ? 0 : statistic?.total ?? 0)
+        if (stage.name === '选题') expect(figures, label).toEqual({ unstarted: listed, underway: statistic?.selecting ?? 0, finished: statistic?.selected ?? 0 })
+      }
+      return { statistic, listed }
+    }
+    // teacher-spare, a spare account, has student counts but no stage figures.
+    for (const [key, role] of [['teacher-one-role', '指导教师'], ['teacher-two-roles', '指导教师'], ['teacher-two-roles', '教研室主任']] as const) {
+      await check(await signInWithRole(app, key, role), `${key} ${role}`)
+    }
+    const liu = await signIn(app, 'teacher-two-periods')
+    await check(liu, '2025届')
+    const periods = (await okBody(app, '/app/getTeacherPeriod', liu)).periods as { id: number; name: string }[]
+    await okBody(app, '/app/changePeriod', liu, { id: String(periods.find((p) => p.name === '2026届')!.id) })
+    await check(liu, '2026届')
+
+    const wang = await signIn(app, 'teacher-one-role')
+    const [student] = (await okBody(app, '/app/selection/noSelectStudentList', wang, { rows: '1' })).rows as { studentId: number; orgid: number }[]
+    const topics = (await okBody(app, '/app/subjectList', wang, { page: '1', sid: String(student.studentId), oid: String(student.orgid) })).rows as { id: number; checksum: number; studentNum: number; teacherName: string }[]
+    const open = topics.find((t) => t.teacherName === '王建国' && t.checksum < t.studentNum)!
+    await okBody(app, '/app/appCommit', wang, {
+      submitType: '2', closeAll: '1', needWorkFlow: '1', isPrese: '2', controllerType: 'SubjectSelectionManagerController',
+      subjectId: String(open.id), sid: String(student.studentId), org_id: String(student.orgid),
+    })
+    const after = await check(wang, 'after the appointment')
+    expect(after.statistic).toMatchObject({ unselected: SECTION.unselected - 1, selected: SECTION.selected + 1 })
   })
 
   it('follows the teacher\'s graduating class', async () => {
@@ -113,9 +160,9 @@ describe('teacher dashboard', () => {
     await okBody(app, '/app/changePeriod', token, { id: String(periods.find((p) => p.name === '2026届')!.id) })
     const stages = await rows<{ id: number }>('/app/processes', token)
     expect(stages).toHaveLength(3)
-    expect(((await okBody(app, '/app/studentStatistic', token)).data as { statistic: Figures }).statistic).toMatchObject({ total: 12 })
+    expect(((await okBody(app, '/app/studentStatistic', token)).data as { statistic: Figures }).statistic).toMatchObject({ total: 4 })
     expect(((await okBody(app, '/app/processDataStatistic', token, { id: String(stages[1].id) })).data as { statistic: Figures }).statistic)
-      .toEqual({ unstarted: 9, underway: 3, finished: 0 })
+      .toEqual({ unstarted: 3, underway: 0, finished: 1 })
   })
 
   it.each([

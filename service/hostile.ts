@@ -1,10 +1,84 @@
-// Hostile markup placed into the seeded data (test mode only), in every field
-// the client shows as HTML or as text, so a browser road can prove none of it
-// runs there.
+// Hostile markup in the data of test mode only, never in what a normal start
+// shows: the test seed's few hostile rows, and the road's whole corpus placed
+// into every field the client shows as HTML or as text, so that browser roads
+// can prove none of it runs there.
 import { DEMO_SCHOOL_CODE, demoAccount, type DemoAccountKey } from './accounts.ts'
 import type { Db } from './schema.ts'
 import { Refusal } from './envelope.ts'
 import { htmlWords } from './mailText.ts'
+import { HOSTILE_MAIL_TITLE, SPARE_HOSTILE_MAIL_TITLE } from './seedMail.ts'
+import { HOSTILE_NOTICE_TITLE } from './seedMessages.ts'
+import { HOSTILE_TEACHER_ACCOUNT } from './seedPeople.ts'
+import { MID_TERM_FIRST_TASK } from './seedRecords.ts'
+import { HOSTILE_MARK } from './seedRefs.ts'
+
+const mark = (tag: string) => `window.${HOSTILE_MARK}='${tag}'`
+
+// Pasted from an editor, with what a careless or hostile sender leaves in:
+// an event attribute, a script, script and data links, a frame. A data: image
+// and an outside link stand beside them as what may stay.
+const NOTICE = [
+  '<p>各位同学：</p>',
+  '<p>现将《毕业设计（论文）撰写规范》及模板发布如下，请严格按照规范撰写论文。</p>',
+  '<ol><li>论文正文不少于 <strong>15000</strong> 字；</li><li>参考文献不少于 15 篇，其中外文文献不少于 3 篇；</li><li>图表须有编号和标题。</li></ol>',
+  `<p><img src="x" onerror="${mark('img')}" alt="封面示意图"></p>`,
+  `<script>${mark('script')}</script>`,
+  `<p onclick="${mark('click')}">模板下载：<a href="javascript:${mark('link')}">毕业设计（论文）模板.docx</a></p>`,
+  `<p><a href="data:text/html,<script>parent.${HOSTILE_MARK}='data'</script>">查看排版示例</a></p>`,
+  `<iframe src="javascript:parent.${HOSTILE_MARK}='frame'"></iframe>`,
+  '<p><img alt="页眉示例" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=="></p>',
+  '<p>更多说明请见<a href="https://www.example.com/bysj/guide.html">教务处网站</a>。</p>',
+].join('')
+
+const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
+
+// 张小明's mail keeps every way a body could try to run script.
+const MAIL = p('张小明同学：', '论文格式请按学院模板检查，重点是目录和参考文献。')
+  + `<p><img src="x" onerror="${mark('mail')}" alt="格式示意图"></p>`
+  + `<script>${mark('mail-script')}</script>`
+  + `<p onclick="${mark('mail-click')}">格式说明见<a href="javascript:${mark('mail-link')}">这里</a>。</p>`
+
+const SPARE_MAIL = p('子涵同学：', `选题将于12月20日截止，请尽快选择课题。<img src="x" onerror="${mark('mail')}">`)
+  + `<script>${mark('mail-script')}</script><p><a href="javascript:${mark('mail-link')}">选题入口</a></p>`
+
+const TEACHER_ORG = `<p>信息工程学院<img src="x" onerror="${mark('teacher-img')}"></p>`
+  + `<script>${mark('teacher-script')}</script>`
+  + `<p><a href="javascript:${mark('teacher-link')}">计算机科学系</a></p>`
+
+export const HOSTILE_SUMMARY = [
+  '<p>本阶段完成了数据集构建与模型训练，识别准确率达到 <strong>91.3%</strong>。</p>',
+  `<p><img src="x" onerror="${mark('summary-img')}">模型结构示意图</p>`,
+  `<script>${mark('summary-script')}</script>`,
+  `<p><a href="javascript:${mark('summary-link')}">查看训练日志</a></p>`,
+  '<ul><li>下一步：部署到校园垃圾站终端</li><li>完善论文第四章</li></ul>',
+].join('')
+
+const HOSTILE_PRINT = `<img src="x" onerror="${mark('print')}">${MID_TERM_FIRST_TASK}`
+
+/**
+ * The test seed: a few seeded rows made hostile in place (an announcement,
+ * two mails, a teacher's organisation, 张小明's 中期检查 record), so that the
+ * lists keep their counts and order.
+ */
+export function seedHostile(db: Db, schoolId: number): void {
+  const notice = db.prepare('UPDATE notices SET content = ? WHERE school_id = ? AND title = ?').run(NOTICE, schoolId, HOSTILE_NOTICE_TITLE)
+  const mail = db.prepare('UPDATE mails SET content = ?, search_text = ? WHERE school_id = ? AND title = ?')
+  const mails = [[MAIL, HOSTILE_MAIL_TITLE], [SPARE_MAIL, SPARE_HOSTILE_MAIL_TITLE]].map(([body, title]) => mail.run(body, htmlWords(body), schoolId, title).changes)
+  const teacher = db.prepare(`UPDATE teacher_profiles SET org_html = ? WHERE member_id =
+    (SELECT id FROM members WHERE school_id = ? AND account = ?)`).run(TEACHER_ORG, schoolId, HOSTILE_TEACHER_ACCOUNT)
+
+  const student = (db.prepare('SELECT id FROM members WHERE school_id = ? AND account = ?').get(schoolId, demoAccount('student-one-org').account) as { id: number }).id
+  const midTerm = db.prepare(`SELECT f.id, f.values_json FROM record_forms f JOIN process_records r ON r.id = f.record_id JOIN stages s ON s.id = r.stage_id
+    WHERE r.student_id = ? AND s.name = '中期检查' AND f.sort = 0`).get(student) as { id: number; values_json: string }
+  const stored = JSON.parse(midTerm.values_json) as { detail: { worklog: string; summary?: string } }
+  const worklog = JSON.parse(stored.detail.worklog) as { print: { name: string; value: string }[] }[]
+  worklog[0].print[0].value = HOSTILE_PRINT
+  stored.detail.worklog = JSON.stringify(worklog)
+  stored.detail.summary = HOSTILE_SUMMARY
+  db.prepare('UPDATE record_forms SET values_json = ? WHERE id = ?').run(JSON.stringify(stored), midTerm.id)
+  // A renamed seed row would leave its hostile twin out silently.
+  if (notice.changes !== 1 || mails.some((n) => n !== 1) || teacher.changes !== 1) throw new Error('seed: a row of the test seed is missing')
+}
 
 export interface HostileVector { id: string; html: string }
 

@@ -4,8 +4,7 @@ import type { DemoAccountKey } from './accounts.ts'
 import { contentDisposition } from './fileStore.ts'
 import { htmlWords, typedTextHtml } from './mailText.ts'
 import { MAIL_PAGE_SIZE, RECIPIENT_PAGE_SIZE } from './routes/mail.ts'
-import { HOSTILE_MARK } from './seedRefs.ts'
-import { ATTACHED_MAIL_TITLE, HOSTILE_MAIL_TITLE } from './seedMail.ts'
+import { ATTACHED_MAIL_TITLE } from './seedMail.ts'
 import { okBody, post, signIn, testService, uploadAs } from './testkit.ts'
 
 interface InboxRow { id: number; readStatus: number; notification: { id: number; title: string; content: string; sendTime: string; user: { realName: string } } }
@@ -126,12 +125,6 @@ describe('mail details', () => {
     const deliveries = (await sent('teacher-one-role', { keyword: '教研室会议' })).rows
     expect(Object.fromEntries(deliveries.map((r) => [r.user.realName, r.readStatus]))).toEqual({ 陈静: 1, 刘洋: 0, 孙丽: 0 })
     expect((await inbox('teacher-spare', { keyword: '教研室会议' })).rows[0].readStatus).toBe(0)
-  })
-
-  it('sends the hostile body as stored', async () => {
-    const row = (await inbox('student-one-org')).rows.find((r) => r.notification.title === HOSTILE_MAIL_TITLE)!
-    const content = ((await details('student-one-org', row)).body.data as { notificationInfo: Details[] }).notificationInfo[0].content
-    for (const part of [`onerror="window.${HOSTILE_MARK}='mail'"`, '<script>', 'href="javascript:']) expect(content).toContain(part)
   })
 
   it('refuses anyone but the sender and recipient, and ids that do not belong together, marking nothing', async () => {

@@ -68,10 +68,7 @@ describe('announcement details', () => {
     expect(noticesInfo).toHaveLength(1)
     expect(noticesInfo[0]).toMatchObject({ id: target.id, title: target.title, sendUserName: target.sendUserName, sendTime: target.sendTime })
     expect(noticesInfo[0].attachment).toEqual(expect.arrayContaining([{ name: '毕业设计（论文）模板.docx', filePath: expect.stringMatching(/^\//) }]))
-    // Sent as stored: keeping the page from running any of it is the client's job.
-    expect(noticesInfo[0].content).toEqual(expect.stringContaining('onerror='))
-    expect(noticesInfo[0].content).toEqual(expect.stringContaining('<script>'))
-    expect(noticesInfo[0].content).toEqual(expect.stringContaining('href="javascript:'))
+    expect(noticesInfo[0].content).toEqual(expect.stringContaining('<strong>15000</strong>'))
 
     expect(await unread('/app/notice_unread', reader)).toBe(before - 1)
     await okBody(app, '/app/noticesInfo', reader, { nid: String(target.id) })
@@ -108,34 +105,66 @@ describe('message tab counts', () => {
     expect(await nodes(await signIn(app, 'student-spare'))).toEqual({ todoCount: 0, todoNodes: [] })
     const guide = await nodes(await signInWithRole(app, 'teacher-two-roles', '指导教师'))
     const head = await nodes(await signInWithRole(app, 'teacher-two-roles', '教研室主任'))
-    expect(guide.todoNodes.map((n) => n.name)).toEqual(['选题', '任务书'])
-    expect(head.todoNodes.map((n) => n.title ?? n.name)).toEqual(['课题审核', '开题评审', ''])
+    expect(guide.todoNodes.map((n) => n.name)).toEqual(['课题', '选题', '任务书', '开题报告'])
+    expect(head.todoNodes.map((n) => n.title || n.name)).toEqual(['选题', '课题审核', '开题评审', '答辩评分'])
   })
 
   // What the process tab opens for a stage: a teacher and a topic stage the
-  // record list, a student's other stage the own record.
-  it('opens something to do behind every count above zero, for every demo account and role', async () => {
+  // record list, where 待处理 lists exactly the count; a student's other stage
+  // the own record, which waits for them when the count is 1.
+  it('opens as many things to do as every count says, for every demo account and role', async () => {
     const TOPIC_STAGES = ['SubjectManagerController', 'SubjectSelectionManagerController']
     const sign = (key: (typeof DEMO_ACCOUNTS)[number]['key']) => key === 'teacher-two-roles'
       ? [signInWithRole(app, key, '指导教师'), signInWithRole(app, key, '教研室主任')]
       : [signIn(app, key)]
-    const empty: string[] = []
+    const wrong: string[] = []
+    let counted = 0
     for (const account of DEMO_ACCOUNTS) {
       for (const signing of sign(account.key)) {
         const token = await signing
         const { todoNodes } = (await okBody(app, '/app/backlogPage', token)).data as { todoNodes: TodoNode[] }
         const { list } = (await okBody(app, '/app/processTypeList', token)).data as { list: { type: string; dataId: number | null }[] }
-        for (const node of todoNodes.filter((n) => n.count > 0)) {
+        for (const node of todoNodes) {
           const stage = list.find((s) => s.type === node.type)
           const opensList = account.rolesName === 'Teacher' || TOPIC_STAGES.includes(node.type)
-          const found = !stage ? 0 : opensList
-            ? ((await post(app, '/app/processList', { type: node.type, page: '1' }, token)).body.total as number)
-            : stage.dataId === null ? 0 : 1
-          if (found === 0) empty.push(`${account.key} ${node.name}`)
+          let found = 0
+          if (stage && opensList) {
+            found = (await post(app, '/app/processList', { type: node.type, page: '1', toHandle: '1' }, token)).body.total as number
+          } else if (stage?.dataId) {
+            const { headItem } = (await okBody(app, '/app/processShow', token, { id: String(stage.dataId), type: node.type })).data as { headItem: { editable: boolean } }
+            found = headItem.editable ? 1 : 0
+          }
+          if (found !== node.count) wrong.push(`${account.key} ${node.title || node.name}: ${node.count} shown, ${found} listed`)
+          counted += node.count
+        }
+        // A stage with something to handle shows its count on the tab: it has a node.
+        if (account.rolesName === 'Teacher') {
+          for (const stage of list) {
+            const waiting = (await post(app, '/app/processList', { type: stage.type, page: '1', toHandle: '1' }, token)).body.total as number
+            if (waiting > 0 && !todoNodes.some((n) => n.type === stage.type)) wrong.push(`${account.key} ${stage.type}: ${waiting} listed, no count shown`)
+          }
         }
       }
     }
-    expect(empty).toEqual([])
+    expect(wrong).toEqual([])
+    expect(counted).toBeGreaterThan(10)
+  })
+
+  it('follows the work done: an examined record leaves the count and the list', async () => {
+    const token = await signIn(app, 'teacher-one-role')
+    const GRADING = 'ProcessDataManagerController4'
+    const count = async () => ((await okBody(app, '/app/backlogPage', token)).data as { todoNodes: TodoNode[] }).todoNodes.find((n) => n.type === GRADING)!.count
+    const waiting = async () => (await okBody(app, '/app/processList', token, { type: GRADING, page: '1', toHandle: '1' })).rows as { id: number; task: { id: number }[] }[]
+    expect(await count()).toBe(4)
+    const [record] = await waiting()
+    const { configInfo } = (await okBody(app, '/app/configAudit', token, { taskId: String(record.task[0].id), id: String(record.id), controllerType: GRADING }))
+      .data as { configInfo: { task: { node: { templateConfig: { id: number } } } } }
+    await okBody(app, '/app/appCommit', token, {
+      id: String(record.id), controllerType: GRADING, taskid: String(record.task[0].id), isPrese: '2', configid: String(configInfo.task.node.templateConfig.id),
+      classNameType: '4', scoreTableInfo: '85_30,95_30,85_40', 'detail.score': '88', 'detail.comment': '完成较好。',
+    })
+    expect(await count()).toBe(3)
+    expect((await waiting()).map((r) => r.id)).not.toContain(record.id)
   })
 
   it('gives teacher-one-role a to-do node for every icon rule', async () => {
@@ -147,7 +176,11 @@ describe('message tab counts', () => {
       if (names.includes('选题')) return 'selection'
       return names.some((t) => t.includes('评分')) ? 'score' : 'process'
     }
-    expect(new Set(todoNodes.map(icon))).toEqual(new Set(['topic', 'topic over score', 'selection', 'score', 'process']))
+    // "课题" titling a node named with "评分" is the client's own test: in the
+    // demo it would show two rows both reading 课题.
+    expect(new Set(todoNodes.map(icon))).toEqual(new Set(['topic', 'selection', 'score', 'process']))
+    const shown = todoNodes.map((n) => n.title || n.name)
+    expect(new Set(shown).size).toBe(shown.length)
     expect(todoNodes.some((n) => !('title' in n))).toBe(true)
     expect(todoNodes.some((n) => n.title === '')).toBe(true)
     expect(todoNodes.some((n) => n.count === 0)).toBe(true)

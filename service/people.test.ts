@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TEACHER_PAGE_SIZE } from './routes/people.ts'
-import { HOSTILE_TEACHER_ACCOUNT } from './seedPeople.ts'
 import { okBody, post, signIn, testService } from './testkit.ts'
 
 interface Teacher { id: number; name: string; code: string; org: string; teacherRoleId: number | string }
@@ -39,8 +38,6 @@ describe('supervisor list', () => {
     expect(new Set(all.map((t) => t.id)).size).toBe(first.count)
     expect((await teachers({ ...NORMAL, page: '4' })).data).toEqual([])
     expect(all[0]).toMatchObject({ name: '王建国', code: 'T1001', org: expect.stringContaining('计算机科学系') })
-    // Organisation texts are HTML; one of them as a careless editor left it.
-    expect(all.find((t) => t.code === HOSTILE_TEACHER_ACCOUNT)?.org).toMatch(/onerror=.*<script>.*javascript:/s)
   })
 
   it.each([

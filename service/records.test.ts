@@ -196,8 +196,9 @@ describe('topic choice checks', () => {
     expect(rows[0].formatOrg).toMatch(/计算机科学系/)
     const found = await okBody(app, '/app/selection/noSelectStudentList', token, { keyword: '赵子涵', page: '1' })
     expect([found.total, (found.rows as { name: string }[])[0].name]).toEqual([1, '赵子涵'])
-    // Another graduating class has other students.
-    expect((await okBody(app, '/app/selection/noSelectStudentList', await signIn(app, 'teacher-two-periods'), { rows: '1' })).total).toBe(0)
+    // Another organisation has other students.
+    const other = await okBody(app, '/app/selection/noSelectStudentList', await signIn(app, 'teacher-two-periods'), { page: '1' })
+    expect((other.rows as { code: string }[]).map((r) => r.code)).toEqual(['2021047', '2021048'])
   })
 
   it('leaves the list to teachers', async () => {

@@ -325,20 +325,8 @@ CREATE TABLE IF NOT EXISTS evaluations (
   sort INTEGER NOT NULL
 );
 
--- Figures a teacher sees; role_id NULL rows hold for every role of the teacher,
--- a row of the selected role wins over them.
-CREATE TABLE IF NOT EXISTS student_statistics (
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  role_id INTEGER REFERENCES roles(id),
-  period_id INTEGER NOT NULL REFERENCES periods(id),
-  total INTEGER NOT NULL,
-  count INTEGER NOT NULL,
-  unselected INTEGER NOT NULL,
-  selecting INTEGER NOT NULL,
-  selected INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS student_statistics_member ON student_statistics(member_id, period_id);
-
+-- Stage figures a teacher sees; role_id NULL rows hold for every role of the
+-- teacher, a row of the selected role wins over them.
 CREATE TABLE IF NOT EXISTS stage_figures (
   member_id INTEGER NOT NULL REFERENCES members(id),
   role_id INTEGER REFERENCES roles(id),
@@ -350,6 +338,7 @@ CREATE TABLE IF NOT EXISTS stage_figures (
 CREATE INDEX IF NOT EXISTS stage_figures_member ON stage_figures(member_id, stage_id);
 
 -- To-do items per stage kind; type matches stages.type. role_id as above.
+-- Their counts come from the open tasks.
 CREATE TABLE IF NOT EXISTS todo_nodes (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id),
@@ -357,7 +346,6 @@ CREATE TABLE IF NOT EXISTS todo_nodes (
   name TEXT NOT NULL,
   title TEXT,
   type TEXT NOT NULL,
-  count INTEGER NOT NULL,
   sort INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS todo_nodes_member ON todo_nodes(member_id);
@@ -388,11 +376,16 @@ CREATE TABLE IF NOT EXISTS notice_reads (
   PRIMARY KEY (notice_id, member_id)
 );
 
+-- One row: whether the seed holds the test data (hostile markup).
+CREATE TABLE IF NOT EXISTS seed_info (
+  test_data INTEGER NOT NULL
+);
+
 `
 
 // Raised whenever a table changes shape: a file database of an older shape is
 // seeded afresh when it is opened (it holds demo data only).
-export const SCHEMA_VERSION = 5
+export const SCHEMA_VERSION = 6
 
 export function createSchema(db: Db): void {
   db.exec(SCHEMA)

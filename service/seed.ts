@@ -1,4 +1,5 @@
 // The demo data, area by area, into an empty database.
+import { seedHostile } from './hostile.ts'
 import type { Db } from './schema.ts'
 import { seedAccount } from './seedAccount.ts'
 import { seedMail } from './seedMail.ts'
@@ -7,7 +8,12 @@ import { seedPeople } from './seedPeople.ts'
 import { seedProcess } from './seedProcess.ts'
 import { seedSchool } from './seedSchool.ts'
 
-export function seed(db: Db, password: string): void {
+export interface SeedOptions {
+  /** The test seed on top: hostile markup for the browser roads, never shown by a normal start. */
+  testData?: boolean
+}
+
+export function seed(db: Db, password: string, options: SeedOptions = {}): void {
   db.transaction(() => {
     const refs = seedSchool(db, password)
     seedPeople(db, refs)
@@ -15,5 +21,7 @@ export function seed(db: Db, password: string): void {
     seedMessages(db, refs)
     seedMail(db, refs)
     seedAccount(db, refs)
+    if (options.testData) seedHostile(db, refs.schoolId)
+    db.prepare('INSERT INTO seed_info (test_data) VALUES (?)').run(options.testData ? 1 : 0)
   })()
 }

@@ -7,7 +7,7 @@ import { publicPath, servedType } from './fileStore.ts'
 import { mailFilePath } from './mailFiles.ts'
 import { htmlWords } from './mailText.ts'
 import { pdf } from './pdf.ts'
-import { HOSTILE_MARK, need, type Refs } from './seedRefs.ts'
+import { need, type Refs } from './seedRefs.ts'
 
 interface MailSeed {
   from: DemoAccountKey
@@ -22,14 +22,9 @@ interface MailSeed {
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
-// The one mail of 张小明's inbox that keeps every way a body could try to run
-// script; the client must show its text and run none of it.
-const hostileBody = (tag: string) => p('张小明同学：', '论文格式请按学院模板检查，重点是目录和参考文献。')
-  + `<p><img src="x" onerror="window.${HOSTILE_MARK}='${tag}'" alt="格式示意图"></p>`
-  + `<script>window.${HOSTILE_MARK}='${tag}-script'</script>`
-  + `<p onclick="window.${HOSTILE_MARK}='${tag}-click'">格式说明见<a href="javascript:window.${HOSTILE_MARK}='${tag}-link'">这里</a>。</p>`
-
+/** The mails whose bodies the test seed makes hostile: 张小明's and 赵子涵's. */
 export const HOSTILE_MAIL_TITLE = '论文格式检查'
+export const SPARE_HOSTILE_MAIL_TITLE = '请尽快完成选题'
 export const ATTACHED_MAIL_TITLE = '开题报告修改意见'
 
 // Every demo account has at least one unread mail; 张小明 (student-one-org)
@@ -49,9 +44,8 @@ const MAIL_SEEDS: MailSeed[] = [
     content: p('思雨同学：', '你选择的课题我已看到，请先阅读附带的需求说明，下周一到办公室面谈后确认。'), unreadBy: ['student-two-orgs'] },
   { from: 'student-two-orgs', to: ['teacher-two-roles'], time: '2024-12-08 19:40:00', title: '选题咨询',
     content: p('陈老师您好：', '想请教进销存系统课题对前端技术有没有要求？') },
-  { from: 'teacher-spare', to: ['student-spare'], time: '2024-12-16 10:00:00', title: '请尽快完成选题',
-    content: p('子涵同学：', `选题将于12月20日截止，请尽快选择课题。<img src="x" onerror="window.${HOSTILE_MARK}='mail'">`)
-      + `<script>window.${HOSTILE_MARK}='mail-script'</script><p><a href="javascript:window.${HOSTILE_MARK}='mail-link'">选题入口</a></p>`,
+  { from: 'teacher-spare', to: ['student-spare'], time: '2024-12-16 10:00:00', title: SPARE_HOSTILE_MAIL_TITLE,
+    content: p('子涵同学：', '选题将于12月20日截止，请尽快选择课题。', '选题入口在“过程”中的“选题”阶段。'),
     unreadBy: ['student-spare'] },
   { from: 'teacher-one-role', to: ['teacher-two-roles', 'teacher-two-periods', 'teacher-spare'], time: '2025-04-28 16:45:00', title: '教研室会议通知',
     content: p('各位老师：', '本周四下午3点在信息楼A410召开教研室会议，讨论中期检查情况。'), unreadBy: ['teacher-two-roles', 'teacher-two-periods', 'teacher-spare'] },
@@ -78,7 +72,8 @@ const MAIL_SEEDS: MailSeed[] = [
     content: p('今天组会的记录整理好了：', '<ul><li>数据集标注进度 60%</li><li>下周开始训练基线模型</li></ul>') },
   { from: 'teacher-two-roles', to: ['student-one-org'], time: '2025-03-25 14:00:00', title: '开题评审结果',
     content: p('张小明同学：', '你的开题评审结果为<strong>通过</strong>，请按评审意见完善研究方案。') },
-  { from: 'teacher-spare', to: ['student-one-org'], time: '2025-04-02 11:30:00', title: HOSTILE_MAIL_TITLE, content: hostileBody('mail') },
+  { from: 'teacher-spare', to: ['student-one-org'], time: '2025-04-02 11:30:00', title: HOSTILE_MAIL_TITLE,
+    content: p('张小明同学：', '论文格式请按学院模板检查，重点是目录和参考文献。', '格式说明见学院网站。') },
   { from: 'student-spare', to: ['student-one-org'], time: '2025-04-12 22:05:00', title: '数据集共享',
     content: p('我把清洗后的数据集放到实验室网盘了，目录是 /share/garbage-v2。') },
   { from: 'teacher-one-role', to: ['student-one-org'], time: '2025-04-25 08:40:00', title: '中期检查意见',

@@ -1,7 +1,7 @@
 // Announcements with their read states, and the to-do items.
 import { DEMO_ACCOUNTS, type DemoAccountKey } from './accounts.ts'
 import type { Db } from './schema.ts'
-import { HOSTILE_MARK, SUBJECT_DECLARATION, SUBJECT_SELECTION, id, need, type Refs } from './seedRefs.ts'
+import { SUBJECT_DECLARATION, SUBJECT_SELECTION, id, need, type Refs } from './seedRefs.ts'
 
 interface NoticeSeed {
   time: string
@@ -13,21 +13,16 @@ interface NoticeSeed {
   attachments?: [string, string][]
 }
 
+/** The announcement whose body the test seed makes hostile. */
 export const HOSTILE_NOTICE_TITLE = '毕业设计（论文）撰写规范及模板'
 
-// Pasted from an editor, with what a careless or hostile sender leaves in:
-// an event attribute, a script, script and data links, a frame. A data: image
-// and an outside link stand beside them as what may stay.
-const HOSTILE_CONTENT = [
+// The rules and the template; the test seed replaces this body with one that
+// holds what a careless or hostile sender leaves in.
+const GUIDE_CONTENT = [
   '<p>各位同学：</p>',
   '<p>现将《毕业设计（论文）撰写规范》及模板发布如下，请严格按照规范撰写论文。</p>',
   '<ol><li>论文正文不少于 <strong>15000</strong> 字；</li><li>参考文献不少于 15 篇，其中外文文献不少于 3 篇；</li><li>图表须有编号和标题。</li></ol>',
-  `<p><img src="x" onerror="window.${HOSTILE_MARK}='img'" alt="封面示意图"></p>`,
-  `<script>window.${HOSTILE_MARK}='script'</script>`,
-  `<p onclick="window.${HOSTILE_MARK}='click'">模板下载：<a href="javascript:window.${HOSTILE_MARK}='link'">毕业设计（论文）模板.docx</a></p>`,
-  `<p><a href="data:text/html,<script>parent.${HOSTILE_MARK}='data'</script>">查看排版示例</a></p>`,
-  `<iframe src="javascript:parent.${HOSTILE_MARK}='frame'"></iframe>`,
-  '<p><img alt="页眉示例" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=="></p>',
+  '<p>模板见附件《毕业设计（论文）模板.docx》。</p>',
   '<p>更多说明请见<a href="https://www.example.com/bysj/guide.html">教务处网站</a>。</p>',
 ].join('')
 
@@ -46,7 +41,7 @@ const NOTICES: NoticeSeed[] = [
   { time: '2025-04-01 09:30', sender: '教务处', title: '关于开展毕业设计中期检查工作的通知', body: ['中期检查于4月7日至4月25日进行，学生在系统中提交中期检查表，指导教师填写检查意见。'] },
   { time: '2025-03-24 13:00', sender: '信息工程学院', title: '开题报告评审结果公布', body: ['开题报告评审已结束，评审意见已在系统中发布，未通过的同学请于一周内修改后重新提交。'] },
   { time: '2025-03-10 15:40', sender: '计算机科学系', title: '开题报告答辩安排', body: ['开题答辩于3月12日下午在信息楼进行，分组情况请在系统中查看。每位同学陈述不超过8分钟。'] },
-  { time: '2025-02-26 10:15', sender: '毕业设计管理办公室', title: HOSTILE_NOTICE_TITLE, body: HOSTILE_CONTENT, attachments: [['毕业设计（论文）模板.docx', '/upload/notice/2025/bysj-template.docx'], ['撰写规范.pdf', '/upload/notice/2025/bysj-guide.pdf']] },
+  { time: '2025-02-26 10:15', sender: '毕业设计管理办公室', title: HOSTILE_NOTICE_TITLE, body: GUIDE_CONTENT, attachments: [['毕业设计（论文）模板.docx', '/upload/notice/2025/bysj-template.docx'], ['撰写规范.pdf', '/upload/notice/2025/bysj-guide.pdf']] },
   { time: '2025-02-24 08:30', sender: '信息工程学院', title: '关于提交开题报告的通知', body: ['请同学们于3月21日前在系统中提交开题报告，包括文献综述、研究方案和进度安排。'] },
   { time: '2025-01-13 11:20', sender: '信息工程学院', title: '寒假期间毕业设计工作安排', body: ['寒假期间请同学们按任务书要求开展文献调研，指导教师通过系统或邮件保持联系。'] },
   { time: '2025-01-04 20:00', sender: '网络信息中心', title: '系统维护通知', body: ['毕业设计管理系统将于1月5日00:00至06:00停机维护，届时无法登录，请提前保存数据。'] },
@@ -78,42 +73,48 @@ function noticeHtml(n: NoticeSeed): string {
   return [...n.body.map((p) => `<p>${escape(p)}</p>`), `<p style="text-align:right">${escape(n.sender)}<br>${n.time.slice(0, 10)}</p>`].join('')
 }
 
-interface TodoSeed { name: string; title?: string; type: string; count: number; role?: string }
+interface TodoSeed { name: string; title?: string; type: string; role?: string }
 
-// teacher-one-role's rows meet every icon rule: name "课题", name "选题", a name
-// with "评分", the rest; and a row titled "课题" whose name holds "评分" (the
-// equality rules come first). That row shares its type with the first, so the
-// process tab shows the later count.
+// The to-do rows, one per stage, named after their stage as the message tab
+// shows them ("课题" the declaration, "选题" the selection); the counts are
+// the member's open tasks there. teacher-one-role's rows meet the icon rules
+// "课题", "选题", a name with "评分" and the rest, and hold a row without a
+// title, one with an empty title and one with nothing to do.
 const TODOS: Partial<Record<DemoAccountKey, TodoSeed[]>> = {
   'student-one-org': [
-    { name: '指导教师评分', title: '评分结果确认', type: 'ProcessDataManagerController4', count: 1 },
+    { name: '中期检查', title: '中期检查表提交', type: 'ProcessDataManagerController3' },
+    { name: '指导教师评分', title: '评分材料提交', type: 'ProcessDataManagerController4' },
     // 毕业答辩 has not started: nothing to hand in yet.
-    { name: '毕业答辩', title: '答辩材料提交', type: 'ProcessDataManagerController5', count: 0 },
-    { name: '选题', title: '', type: SUBJECT_SELECTION, count: 0 },
+    { name: '毕业答辩', title: '答辩材料提交', type: 'ProcessDataManagerController5' },
+    { name: '选题', title: '', type: SUBJECT_SELECTION },
   ],
   'student-two-orgs': [
-    { name: '选题', title: '选题确认', type: SUBJECT_SELECTION, count: 1 },
-    { name: '课题', title: '', type: SUBJECT_DECLARATION, count: 0 },
+    { name: '选题', title: '选题确认', type: SUBJECT_SELECTION },
+    { name: '课题', title: '', type: SUBJECT_DECLARATION },
   ],
   'teacher-one-role': [
-    { name: '课题', title: '', type: SUBJECT_DECLARATION, count: 2 },
-    { name: '选题', title: '学生选题确认', type: SUBJECT_SELECTION, count: 1 },
-    { name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1', count: 0 },
-    { name: '开题报告', type: 'ProcessDataManagerController2', count: 2 },
-    { name: '中期检查', title: '中期检查评阅', type: 'ProcessDataManagerController3', count: 3 },
-    { name: '指导教师评分', title: '', type: 'ProcessDataManagerController4', count: 4 },
-    { name: '课题评分', title: '课题', type: SUBJECT_DECLARATION, count: 1 },
+    { name: '课题', title: '', type: SUBJECT_DECLARATION },
+    { name: '选题', title: '学生选题确认', type: SUBJECT_SELECTION },
+    { name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1' },
+    { name: '开题报告', type: 'ProcessDataManagerController2' },
+    { name: '中期检查', title: '中期检查评阅', type: 'ProcessDataManagerController3' },
+    { name: '指导教师评分', title: '', type: 'ProcessDataManagerController4' },
   ],
+  // Her tasks hold for both roles, so each role has a row wherever one waits:
+  // 李思雨's own topic and her 开题报告 students are hers as supervisor.
   'teacher-two-roles': [
-    { role: '指导教师', name: '选题', title: '', type: SUBJECT_SELECTION, count: 2 },
-    { role: '指导教师', name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1', count: 1 },
-    { role: '教研室主任', name: '课题', title: '课题审核', type: SUBJECT_DECLARATION, count: 7 },
-    { role: '教研室主任', name: '开题报告', title: '开题评审', type: 'ProcessDataManagerController2', count: 3 },
-    { role: '教研室主任', name: '答辩评分', title: '', type: 'ProcessDataManagerController5', count: 0 },
+    { role: '指导教师', name: '课题', title: '', type: SUBJECT_DECLARATION },
+    // Either role confirms 李思雨's choice: the row holds for both.
+    { name: '选题', title: '', type: SUBJECT_SELECTION },
+    { role: '指导教师', name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1' },
+    { role: '指导教师', name: '开题报告', title: '开题报告审核', type: 'ProcessDataManagerController2' },
+    { role: '教研室主任', name: '课题', title: '课题审核', type: SUBJECT_DECLARATION },
+    { role: '教研室主任', name: '开题报告', title: '开题评审', type: 'ProcessDataManagerController2' },
+    { role: '教研室主任', name: '答辩评分', title: '', type: 'ProcessDataManagerController5' },
   ],
   'teacher-two-periods': [
     // No 任务书 of his waits for him.
-    { name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1', count: 0 },
+    { name: '任务书', title: '任务书审核', type: 'ProcessDataManagerController1' },
   ],
 }
 
@@ -137,8 +138,8 @@ export function seedMessages(db: Db, refs: Refs): void {
     }
   }
 
-  const insertTodo = db.prepare('INSERT INTO todo_nodes (member_id, role_id, name, title, type, count, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insertTodo = db.prepare('INSERT INTO todo_nodes (member_id, role_id, name, title, type, sort) VALUES (?, ?, ?, ?, ?, ?)')
   for (const [key, rows] of Object.entries(TODOS) as [DemoAccountKey, TodoSeed[]][]) {
-    rows.forEach((t, i) => insertTodo.run(need(refs.members, key), t.role === undefined ? null : need(refs.roles, t.role), t.name, t.title ?? null, t.type, t.count, i))
+    rows.forEach((t, i) => insertTodo.run(need(refs.members, key), t.role === undefined ? null : need(refs.roles, t.role), t.name, t.title ?? null, t.type, i))
   }
 }

@@ -3,8 +3,9 @@
 // record list pages and some students have no topic). They cannot sign in:
 // their password field holds no hash.
 import type { Db } from './schema.ts'
-import { HOSTILE_MARK, need, type Refs } from './seedRefs.ts'
+import { need, type Refs } from './seedRefs.ts'
 
+/** The teacher whose organisation text the test seed makes hostile. */
 export const HOSTILE_TEACHER_ACCOUNT = 'T1010'
 
 // Never a valid stored hash: sign-in with these accounts always fails.
@@ -19,7 +20,7 @@ const TEACHER_NAMES = [
 
 const TEACHER_DEPARTMENTS = ['计算机科学系', '数据科学系', '机械工程系', '电气工程系', '管理科学系']
 
-export interface ExtraStudent { account: string; name: string; major: string; className: string }
+export interface ExtraStudent { account: string; name: string; major: string; className: string; period: string }
 
 const STUDENT_NAMES = [
   '王梓涵', '刘一鸣', '陈诗琪', '杨浩然', '黄子墨', '赵欣怡', '周俊杰', '吴雨桐', '徐铭泽', '孙可馨',
@@ -28,15 +29,28 @@ const STUDENT_NAMES = [
   '萧嘉懿', '田昊天', '董欣妍', '袁志成', '潘悦然', '蔡锦程', '蒋雨菲', '余俊凯', '杜梦洁', '叶思源',
 ]
 
-/** 2021004 on: the first 24 have a topic and a 开题报告 record, the rest have no topic. */
+/** 2021004 on, in 计算机科学系: the first 24 have a topic and a 开题报告 record, the rest have no topic. */
 export const EXTRA_STUDENTS: ExtraStudent[] = STUDENT_NAMES.map((name, i) => ({
   account: String(2021004 + i),
   name,
   major: i % 3 === 2 ? '软件工程' : '计算机科学与技术',
   className: i % 3 === 2 ? '软工2101班' : '计科2101班',
+  period: '2025届',
 }))
 
 export const STUDENTS_WITH_TOPIC = 24
+
+/**
+ * The students of 数据科学系, 刘洋's, in both his classes: the first
+ * `DATA_STUDENTS_WITH_TOPIC` of each class have a topic with him.
+ */
+export const DATA_STUDENTS: ExtraStudent[] = [
+  ...['魏子健', '柳思涵', '汪一凡', '龚晓雯', '程浩南'].map((name, i) => ({
+    account: String(2021044 + i), name, major: '数据科学与大数据技术', className: '数据2101班', period: '2025届' })),
+  ...['范天翊', '邵雨晴', '尹嘉树', '钟可欣'].map((name, i) => ({
+    account: String(2022001 + i), name, major: '人工智能', className: '智能2201班', period: '2026届' })),
+]
+export const DATA_STUDENTS_WITH_TOPIC: Record<string, number> = { '2025届': 3, '2026届': 1 }
 
 const TITLES = ['教授', '副教授', '讲师', '副教授', '高级工程师']
 const DEGREES = ['博士', '硕士', '博士']
@@ -48,10 +62,6 @@ function dictChild(db: Db, schoolId: number, dbId: string, text: string): string
   if (!row) throw new Error(`seed: no dictionary entry ${dbId}/${text}`)
   return String(row.id)
 }
-
-const HOSTILE_ORG = `<p>信息工程学院<img src="x" onerror="window.${HOSTILE_MARK}='teacher-img'"></p>`
-  + `<script>window.${HOSTILE_MARK}='teacher-script'</script>`
-  + `<p><a href="javascript:window.${HOSTILE_MARK}='teacher-link'">计算机科学系</a></p>`
 
 export function seedPeople(db: Db, refs: Refs): void {
   const period = need(refs.periods, '2025届')
@@ -70,9 +80,9 @@ export function seedPeople(db: Db, refs: Refs): void {
     insertPeriod.run(memberId, period, 0)
   })
 
-  for (const s of EXTRA_STUDENTS) {
+  for (const s of [...EXTRA_STUDENTS, ...DATA_STUDENTS]) {
     const major = need(refs.orgs, s.major)
-    const memberId = Number(insertMember.run(refs.schoolId, s.account, 'Student', s.name, NO_PASSWORD, major, need(refs.classes, s.className), period).lastInsertRowid)
+    const memberId = Number(insertMember.run(refs.schoolId, s.account, 'Student', s.name, NO_PASSWORD, major, need(refs.classes, s.className), need(refs.periods, s.period)).lastInsertRowid)
     insertOrg.run(memberId, major, 0)
   }
 
@@ -92,6 +102,6 @@ export function seedPeople(db: Db, refs: Refs): void {
       email: `${t.account.toLowerCase()}@demo.edu.cn`,
       about: `<p>${t.nick_name}，主要从事${FIELDS[i % FIELDS.length]}方向的教学与研究，指导本科毕业设计多年。</p>`,
     }
-    insertProfile.run(t.id, t.account === HOSTILE_TEACHER_ACCOUNT ? HOSTILE_ORG : null, JSON.stringify({ detail }))
+    insertProfile.run(t.id, null, JSON.stringify({ detail }))
   })
 }

@@ -51,8 +51,8 @@ const RECORDS: Partial<Record<DemoAccountKey, Record<string, [number, string]>>>
     任务书: [2, '<SPAN style="color:#19be6b">已审核</SPAN>'],
     开题报告: [2, '<Span class="state-pass">已通过</Span>'],
     中期检查: [0, ''],
-    // Waiting for 张小明 to confirm the score: the to-do of 指导教师评分.
-    指导教师评分: [0, ''],
+    // Handed in, waiting for 王建国 to grade it.
+    指导教师评分: [1, ''],
   },
   'student-two-orgs': { 选题: [1, '<span style="color:#ff9900">待确认</span>'] },
 }
@@ -70,16 +70,16 @@ const DEFENCE_GROUPS: { name: string; time: string; address: string; members: De
 ]
 
 const EVALUATIONS: Partial<Record<DemoAccountKey, [string, string][]>> = {
-  'student-one-org': [['开题报告成绩', '良好'], ['中期检查成绩', '优秀'], ['指导教师评分', '86'], ['总评成绩', '待评定']],
+  'student-one-org': [['开题报告成绩', '良好'], ['中期检查成绩', '优秀'], ['指导教师评分', '待评定'], ['总评成绩', '待评定']],
 }
 
 interface TeacherFigureSeed {
   /** The role the figures belong to; none for every role of the teacher. */
   role?: string
   period: string
-  /** total, count (total with double-degree students), unselected, selecting, selected */
-  statistic?: [number, number, number, number, number]
-  /** Stage name → [unstarted, underway, finished]; a stage not named has nobody started. */
+  /** The teacher's students in that class, as the student counts find them: what each stage's figures add up to. */
+  students: number
+  /** Stage name → [unstarted, underway, finished]; a stage not named has nobody started (nobody at all while unopened). 选题 is counted live. */
   stages: Record<string, [number, number, number]>
 }
 
@@ -87,21 +87,19 @@ interface TeacherFigureSeed {
 // started, started but nobody finished, partly finished, all finished, and no
 // students at all (the unopened 成绩评定).
 const TEACHER_FIGURES: Partial<Record<DemoAccountKey, TeacherFigureSeed[]>> = {
-  'teacher-one-role': [{ period: '2025届', statistic: [6, 7, 0, 1, 5], stages: {
-    课题申报: [0, 0, 6], 选题: [0, 1, 5], 任务书: [0, 0, 6], 开题报告: [0, 2, 4],
-    中期检查: [1, 2, 3], 指导教师评分: [4, 2, 0], 毕业答辩: [6, 0, 0], 成绩评定: [0, 0, 0],
+  'teacher-one-role': [{ period: '2025届', students: 43, stages: {
+    课题申报: [0, 0, 43], 任务书: [16, 3, 24], 开题报告: [18, 11, 14],
+    中期检查: [30, 13, 0], 指导教师评分: [36, 4, 3], 毕业答辩: [43, 0, 0], 成绩评定: [0, 0, 0],
   } }],
   'teacher-two-roles': [
-    { role: '指导教师', period: '2025届', statistic: [5, 5, 1, 2, 2], stages: { 课题申报: [0, 0, 5], 选题: [1, 2, 2], 任务书: [3, 2, 0] } },
-    { role: '教研室主任', period: '2025届', statistic: [40, 43, 3, 5, 32], stages: {
-      课题申报: [0, 0, 40], 选题: [3, 5, 32], 任务书: [8, 12, 20], 开题报告: [15, 10, 15],
-    } },
+    { role: '指导教师', period: '2025届', students: 43, stages: { 课题申报: [0, 0, 43], 任务书: [16, 3, 24] } },
+    { role: '教研室主任', period: '2025届', students: 43, stages: { 课题申报: [0, 0, 43], 任务书: [13, 8, 22], 开题报告: [15, 10, 18] } },
   ],
   'teacher-two-periods': [
-    { period: '2025届', statistic: [8, 8, 0, 0, 8], stages: { 课题申报: [0, 0, 8], 选题: [0, 0, 8], 任务书: [0, 1, 7], 开题报告: [2, 3, 3] } },
-    { period: '2026届', statistic: [12, 12, 9, 3, 0], stages: { 课题申报: [0, 4, 8], 选题: [9, 3, 0] } },
+    { period: '2025届', students: 6, stages: { 课题申报: [0, 0, 6], 任务书: [2, 1, 3], 开题报告: [3, 2, 1] } },
+    { period: '2026届', students: 4, stages: { 课题申报: [0, 1, 3] } },
   ],
-  // teacher-spare has no figures: the counts card stays hidden.
+  // teacher-spare has no stage figures: every stage reads 0 (a spare account).
 }
 
 export function seedProcess(db: Db, refs: Refs): void {
@@ -145,17 +143,13 @@ export function seedProcess(db: Db, refs: Refs): void {
     rows.forEach(([name, score], i) => insertEvaluation.run(need(refs.members, key), name, score, i))
   }
 
-  const insertStatistic = db.prepare(`INSERT INTO student_statistics (member_id, role_id, period_id, total, count, unselected, selecting, selected)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const insertFigures = db.prepare('INSERT INTO stage_figures (member_id, role_id, stage_id, unstarted, underway, finished) VALUES (?, ?, ?, ?, ?, ?)')
   for (const [key, sets] of Object.entries(TEACHER_FIGURES) as [DemoAccountKey, TeacherFigureSeed[]][]) {
     const memberId = need(refs.members, key)
     for (const set of sets) {
       const roleId = set.role === undefined ? null : need(refs.roles, set.role)
-      if (set.statistic) insertStatistic.run(memberId, roleId, need(refs.periods, set.period), ...set.statistic)
-      const students = set.statistic?.[0] ?? 0
       for (const stage of STAGES[set.period]) {
-        const [unstarted, underway, finished] = set.stages[stage.name] ?? [students, 0, 0]
+        const [unstarted, underway, finished] = set.stages[stage.name] ?? (stage.stateName ? [0, 0, 0] : [set.students, 0, 0])
         insertFigures.run(memberId, roleId, stageOf(set.period, stage.name), unstarted, underway, finished)
       }
     }

@@ -6,9 +6,9 @@ import { docx, png, text } from './documents.ts'
 import { publicPath, servedType } from './fileStore.ts'
 import { FLOW_DONE, FLOW_DRAFT, FLOW_REVIEW } from './records.ts'
 import type { Db } from './schema.ts'
-import { HOSTILE_MARK, need, type Refs } from './seedRefs.ts'
-import { EXTRA_STUDENTS, STUDENTS_WITH_TOPIC } from './seedPeople.ts'
-import { AUDIT_KIND, jsonContent, templateSeeds } from './seedTemplates.ts'
+import { need, type Refs } from './seedRefs.ts'
+import { DATA_STUDENTS, DATA_STUDENTS_WITH_TOPIC, EXTRA_STUDENTS, STUDENTS_WITH_TOPIC } from './seedPeople.ts'
+import { AUDIT_KIND, GRADING_KIND, jsonContent, templateSeeds } from './seedTemplates.ts'
 
 export interface RecordSeedRefs {
   stageOf: (period: string, name: string) => number
@@ -19,15 +19,14 @@ export interface RecordSeedRefs {
   teacherOf: (student: DemoAccountKey) => DemoAccountKey | undefined
 }
 
-export const HOSTILE_SUMMARY = [
+// The 中期检查 record's rich text and its table's first set; the test seed
+// puts hostile markup in their place.
+export const MID_TERM_SUMMARY = [
   '<p>本阶段完成了数据集构建与模型训练，识别准确率达到 <strong>91.3%</strong>。</p>',
-  `<p><img src="x" onerror="window.${HOSTILE_MARK}='summary-img'">模型结构示意图</p>`,
-  `<script>window.${HOSTILE_MARK}='summary-script'</script>`,
-  `<p><a href="javascript:window.${HOSTILE_MARK}='summary-link'">查看训练日志</a></p>`,
   '<ul><li>下一步：部署到校园垃圾站终端</li><li>完善论文第四章</li></ul>',
 ].join('')
 
-const HOSTILE_PRINT = `<img src="x" onerror="window.${HOSTILE_MARK}='print'">完成垃圾图像数据集的采集与标注`
+export const MID_TERM_FIRST_TASK = '完成垃圾图像数据集的采集与标注'
 
 // Topic attribute settings of the majors: one attribute, or several.
 const SUBJECT_SETTINGS: Record<string, string> = {
@@ -76,6 +75,16 @@ const OPEN_TOPICS: OpenTopic[] = [
   { teacher: 'teacher-two-roles', org: '软件工程', name: '软件缺陷报告自动分类方法研究', attr: 1, num: 1, range: ['软件工程'] },
   { teacher: 'teacher-two-periods', org: '数据科学与大数据技术', name: '基于流计算的实时推荐系统', attr: 2, num: 2, range: ['数据科学与大数据技术'] },
 ]
+
+// The weights of the grading form's score table, row by row.
+const GRADING_WEIGHTS = [30, 30, 40]
+
+/** A graded form as a commit stores it: the row scores, their weighted total as the value and as showScore. */
+function gradingValues(detail: Record<string, unknown>): { detail: Record<string, unknown>; showScore: string } {
+  const rows = GRADING_WEIGHTS.map((_, i) => Number(detail[`score${i + 1}`] ?? 0))
+  const total = rows.reduce((sum, score, i) => sum + score * GRADING_WEIGHTS[i] / 100, 0)
+  return { detail: { ...detail, score: total }, showScore: String(total) }
+}
 
 function seedHex(label: string): string {
   return createHash('sha256').update(`seed-file:${label}`).digest('hex').slice(0, 32)
@@ -159,7 +168,8 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
     files?: Record<string, number[]>
     /** The examiner: holds the open audit task while the record waits, a closed one after. */
     examiner?: number
-    audit?: { user: string; role: string; time: string; opinion: string }
+    /** The finished examination: the common audit form with the opinion, or a form of its own kind. */
+    audit?: { user: string; role: string; time: string; opinion: string; kind?: string; detail?: Record<string, unknown> }
     submitted?: { role: string; time: string }
   }
   const addRecord = (r: RecordSeed): number => {
@@ -171,8 +181,9 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
     else if (r.examiner !== undefined) insertTask.run(recordId, r.examiner, 'audit', r.flow === FLOW_REVIEW ? 1 : 0)
     if (r.submitted) insertLog.run(recordId, '提交', nick(r.owner), r.submitted.role, r.submitted.time)
     if (r.audit) {
-      const auditTemplate = need(templates, AUDIT_KIND)
-      insertForm.run(recordId, auditTemplate.id, auditTemplate.name, JSON.stringify({ detail: { result: '1', opinion: r.audit.opinion } }), '{}', 1)
+      const auditTemplate = need(templates, r.audit.kind ?? AUDIT_KIND)
+      const values = r.audit.kind === GRADING_KIND ? gradingValues(r.audit.detail ?? {}) : { detail: { result: '1', opinion: r.audit.opinion } }
+      insertForm.run(recordId, auditTemplate.id, auditTemplate.name, JSON.stringify(values), '{}', 1)
       insertLog.run(recordId, '审核通过', r.audit.user, r.audit.role, r.audit.time)
     }
     return recordId
@@ -240,6 +251,7 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
   const zhangFiles = {
     report: addFile('中期报告.docx', docx(['毕业设计中期报告', '课题：基于深度学习的校园垃圾分类识别系统设计与实现', '一、已完成工作：数据集采集与标注、识别模型训练。', '二、下一步计划：系统集成与测试。']), zhang).id,
     screenshot: addFile('系统原型截图.png', png(96, 64), zhang).id,
+    thesis: addFile('论文定稿.docx', docx(['基于深度学习的校园垃圾分类识别系统设计与实现', '摘要：本文设计并实现了面向校园的垃圾分类识别系统。', '第一章 绪论']), zhang).id,
     proposal: addFile('开题报告.docx', docx(['开题报告', '课题：基于深度学习的校园垃圾分类识别系统设计与实现', '研究背景：垃圾分类政策推行后，投放环节识别困难。']), zhang).id,
   }
   const zhangTeacher = supervisorValue(t1001)
@@ -278,20 +290,20 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
         supervisor: zhangTeacher.value,
         worklog: JSON.stringify([{
           e1_0: '训练识别模型并调参', e2_0: '2',
-          // The keys hold the last set, as the client commits them; the first set's
-          // text carries markup that must stay inert wherever it is shown.
-          print: [{ name: '工作内容', value: HOSTILE_PRINT }, { name: '完成情况', value: '1' }, { name: '工作内容', value: '训练识别模型并调参' }, { name: '完成情况', value: '2' }],
+          // The keys hold the last set, as the client commits them.
+          print: [{ name: '工作内容', value: MID_TERM_FIRST_TASK }, { name: '完成情况', value: '1' }, { name: '工作内容', value: '训练识别模型并调参' }, { name: '完成情况', value: '2' }],
           printTitle: '阶段工作记录',
         }]),
-        summary: HOSTILE_SUMMARY,
+        summary: MID_TERM_SUMMARY,
       },
       extra: { detail: { supervisor: zhangTeacher.extra } },
       files: { zqbg: [zhangFiles.report, zhangFiles.screenshot] },
     },
-    // The supervisor's grading, for 张小明 to confirm.
+    // Handed in: 王建国 holds the grading.
     指导教师评分: {
-      updatedAt: '2025-05-16 17:20:00',
-      detail: { level: dict('cjdj', '良好'), comment: '工作态度认真，系统实现完整，论文结构清晰，部分实验分析有待加强。' },
+      updatedAt: '2025-05-16 17:20:00', submitted: { role: '学生', time: '2025-05-16 17:20:00' },
+      detail: { title: '基于深度学习的校园垃圾分类识别系统设计与实现', summary: '完成了数据集构建、识别模型训练和投放终端应用开发，识别准确率91.3%，论文已定稿。' },
+      files: { lwdg: [zhangFiles.thesis] },
     },
   }
   for (const [key, rows] of Object.entries(p.records) as [DemoAccountKey, Record<string, [number, string]>][]) {
@@ -353,4 +365,40 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
       detail: flow === FLOW_DRAFT ? { title: topic } : { title: topic, background: `${topic}的研究背景与意义。`, method: '需求分析、系统设计、实现与测试。' },
     })
   })
+
+  // 指导教师评分: 王建国's students whose 开题报告 is done have handed in
+  // their material; he has graded every other one (with 张小明, four wait).
+  const grading = p.stageOf('2025届', '指导教师评分')
+  const graded = [[85, 95, 85, '良好'], [95, 95, 95, '优秀'], [75, 85, 85, '良好']] as const
+  let handedIn = 0
+  EXTRA_STUDENTS.slice(0, STUDENTS_WITH_TOPIC).forEach((s, i) => {
+    if (i % 3 === 1 || i % 5 < 3) return
+    const studentId = byAccount(s.account)
+    const time = `2025-05-${String(14 + handedIn).padStart(2, '0')} 10:00:00`
+    const marks = handedIn % 2 === 1 ? graded[Math.floor(handedIn / 2) % graded.length] : undefined
+    addRecord({
+      stage: grading, student: studentId, owner: studentId, name: EXTRA_TOPICS[i], flow: marks ? FLOW_DONE : FLOW_REVIEW, updatedAt: time,
+      examiner: t1001, submitted: { role: '学生', time },
+      audit: marks && {
+        user: nick(t1001), role: '指导教师', time, opinion: '', kind: GRADING_KIND,
+        detail: { score1: marks[0], score2: marks[1], score3: marks[2], level: dict('cjdj', marks[3]), comment: '工作认真，完成了任务书规定的内容。' },
+      },
+      detail: { title: EXTRA_TOPICS[i], summary: `${EXTRA_TOPICS[i]}：已完成系统实现与论文撰写。` },
+    })
+    handedIn++
+  })
+
+  // 刘洋's students in both his classes: the first few of each have a topic with him.
+  const t1003 = member('teacher-two-periods')
+  const seen = new Map<string, number>()
+  for (const s of DATA_STUDENTS) {
+    const n = seen.get(s.period) ?? 0
+    seen.set(s.period, n + 1)
+    if (n >= (DATA_STUDENTS_WITH_TOPIC[s.period] ?? 0)) continue
+    const name = `${s.name}的数据分析课题：${['用户画像构建与应用', '时空数据可视化', '推荐系统冷启动研究'][n % 3]}`
+    const subjectId = Number(insertSubject.run(need(refs.periods, s.period), need(refs.orgs, s.major), t1003, name, '应用研究', '教师科研项目').lastInsertRowid)
+    setTopic(subjectId, 1, 1, [s.major])
+    publish.run(1, subjectId)
+    insertChoice.run(byAccount(s.account), subjectId)
+  }
 }

@@ -171,6 +171,16 @@ function proposal(refs: TemplateRefs): Widget[] {
   ]
 }
 
+// What the student hands in to be graded; the supervisor scores it on the
+// examination form below.
+function gradingRequest(): Widget[] {
+  return [
+    text('h_title', '论文题目', 'detail.title', { require: true, wordMax: '50' }),
+    area('h_summary', '工作总结', 'detail.summary', { require: true }),
+    upload('h_files', '论文定稿', 'lwdg', 1),
+  ]
+}
+
 function grading(): Widget[] {
   return [
     scoreTable('g_score', '指导教师评分', 'detail.score', 'radio', [
@@ -244,6 +254,8 @@ export const AUDIT_KIND = 'audit'
 export const TEACHER_KIND = 'teacherManagerController'
 export const STUDENT_DECLARATION_KIND = 'SubjectManagerController:student'
 export const ENTERPRISE_DECLARATION_KIND = 'SubjectManagerController:enterprise'
+/** The supervisor's grading: the examination form of 指导教师评分. */
+export const GRADING_KIND = `${AUDIT_KIND}:ProcessDataManagerController4`
 
 /** The audit form of a stage kind: its own when it has one, else the common one. */
 export function auditKinds(stageType: string): string[] {
@@ -257,7 +269,7 @@ export function templateSeeds(refs: TemplateRefs): TemplateSeed[] {
     { kind: 'ProcessDataManagerController1', name: '任务书', widgets: taskBook(refs) },
     { kind: 'ProcessDataManagerController2', name: '开题报告', widgets: proposal(refs) },
     { kind: 'ProcessDataManagerController3', name: '中期检查表', widgets: midTerm(refs) },
-    { kind: 'ProcessDataManagerController4', name: '指导教师评分表', widgets: grading() },
+    { kind: 'ProcessDataManagerController4', name: '评分材料', widgets: gradingRequest() },
     { kind: 'ProcessDataManagerController5', name: '答辩记录表', widgets: defence() },
     { kind: 'ProcessDataManagerController6', name: '成绩评定表', widgets: finalGrade() },
     { kind: STUDENT_DECLARATION_KIND, name: '学生自拟课题申报表', widgets: studentDeclaration() },
@@ -265,6 +277,7 @@ export function templateSeeds(refs: TemplateRefs): TemplateSeed[] {
     { kind: AUDIT_KIND, name: '审核意见', widgets: audit() },
     { kind: `${AUDIT_KIND}:SubjectManagerController`, name: '课题审核意见', widgets: topicAudit() },
     { kind: `${AUDIT_KIND}:SubjectSelectionManagerController`, name: '选题确认意见', widgets: selectionAudit() },
+    { kind: GRADING_KIND, name: '指导教师评分表', widgets: grading() },
     { kind: TEACHER_KIND, name: '教师信息', widgets: teacherInfo() },
   ]
 }

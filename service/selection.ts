@@ -30,6 +30,42 @@ export function pageOf(req: FastifyRequest): number {
   return n
 }
 
+/**
+ * The students a teacher counts and appoints topics to: the school's students
+ * of the teacher's current class with an organisation in the teacher's, each
+ * once, with the first such organisation as `mo`. Parameters: school, class,
+ * the teacher's organisation twice.
+ */
+export const TEACHERS_STUDENTS = `FROM members st JOIN member_orgs mo ON mo.member_id = st.id
+  WHERE st.kind = 'Student' AND st.school_id = ? AND st.period_id IS ? AND mo.org_id IN ${SUBTREE}
+  AND mo.sort = (SELECT MIN(m2.sort) FROM member_orgs m2 WHERE m2.member_id = st.id AND m2.org_id IN ${SUBTREE})`
+
+const CHOICE_OF = (confirmed: number) => `EXISTS (SELECT 1 FROM subject_choices c WHERE c.student_id = st.id AND c.confirmed = ${confirmed})`
+/** A topic of their own declared, not (yet) chosen. */
+const DECLARED = `EXISTS (SELECT 1 FROM process_records r JOIN stages s ON s.id = r.stage_id
+  WHERE r.owner_id = st.id AND r.subject_id IS NOT NULL AND s.type = '${SUBJECT_DECLARATION}')`
+/** No topic chosen and none declared: the students without a topic. Same test as `hasTopic`. */
+export const WITHOUT_TOPIC = `NOT EXISTS (SELECT 1 FROM subject_choices c WHERE c.student_id = st.id) AND NOT ${DECLARED}`
+
+export interface TopicCounts { total: number; count: number; unselected: number; selecting: number; selected: number }
+
+/**
+ * The teacher's students by topic state, from the same students as the list of
+ * those without a topic: settled (confirmed), choosing (a choice waiting for
+ * the supervisor, or an own topic under review), without. `count` adds one for
+ * each further organisation of a student (the double-degree students).
+ */
+export function topicCounts(ctx: ServiceContext, m: MemberRow): TopicCounts | undefined {
+  const row = statement(ctx.db, `SELECT COUNT(*) AS total,
+      COALESCE(SUM(${CHOICE_OF(1)}), 0) AS selected,
+      COALESCE(SUM(NOT ${CHOICE_OF(1)} AND (${CHOICE_OF(0)} OR ${DECLARED})), 0) AS selecting,
+      COALESCE(SUM(${WITHOUT_TOPIC}), 0) AS unselected,
+      COALESCE(SUM((SELECT COUNT(*) FROM member_orgs o WHERE o.member_id = st.id)), 0) AS orgs
+    ${TEACHERS_STUDENTS}`).get(m.school_id, m.period_id, m.org_id, m.org_id) as TopicCounts & { orgs: number }
+  if (row.total === 0) return undefined
+  return { total: row.total, count: row.orgs, unselected: row.unselected, selecting: row.selecting, selected: row.selected }
+}
+
 /** Whether the student has a topic: chosen, or one of their own declared. */
 export function hasTopic(ctx: ServiceContext, studentId: number): boolean {
   if (statement(ctx.db, 'SELECT 1 FROM subject_choices WHERE student_id = ?').get(studentId)) return true

@@ -2,6 +2,8 @@ import { statement } from '../schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { Refusal, fail, idField, ok } from '../envelope.ts'
+import { SUBJECT_SELECTION } from '../records.ts'
+import { topicCounts } from '../selection.ts'
 import { requireSignIn, type MemberRow } from '../sessions.ts'
 
 interface Pair { name: string; value: string }
@@ -92,22 +94,25 @@ export const homeRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx 
     return ok({}, { rows, total: rows.length })
   })
 
-  // Figures belong to the teacher's current class; a row for the selected
-  // role wins over one that holds for every role.
+  // Counted from the students the list of those without a topic draws from,
+  // so that 未选题人数 and that list's count agree, whatever has happened since.
   app.post('/app/studentStatistic', async (req) => {
-    const m = teacherOnly(req)
-    const statistic = statement(ctx.db, `SELECT total, count, unselected, selecting, selected FROM student_statistics
-      WHERE member_id = ? AND period_id = ? AND (role_id IS NULL OR role_id = ?) ORDER BY role_id IS NULL LIMIT 1`)
-      .get(m.id, m.period_id, req.session.role_id)
-    // No figures: the answer carries no statistic and the client hides the card.
+    const statistic = topicCounts(ctx, teacherOnly(req))
+    // No students: the answer carries no statistic and the client hides the card.
     return ok(statistic ? { statistic } : {})
   })
 
   app.post('/app/processDataStatistic', async (req) => {
     const m = teacherOnly(req)
     const stageId = idField(req, 'id')
-    const stage = statement(ctx.db, 'SELECT s.id FROM stages s JOIN periods p ON p.id = s.period_id WHERE s.id = ? AND p.school_id = ?').get(stageId, m.school_id)
+    const stage = statement(ctx.db, 'SELECT s.id, s.type FROM stages s JOIN periods p ON p.id = s.period_id WHERE s.id = ? AND p.school_id = ?')
+      .get(stageId, m.school_id) as { id: number; type: string } | undefined
     if (!stage) return fail('流程阶段不存在')
+    // The topic choice is the student counts' own: the two cards agree.
+    if (stage.type === SUBJECT_SELECTION) {
+      const counts = topicCounts(ctx, m)
+      return ok({ statistic: { unstarted: counts?.unselected ?? 0, underway: counts?.selecting ?? 0, finished: counts?.selected ?? 0 } })
+    }
     const figures = statement(ctx.db, `SELECT unstarted, underway, finished FROM stage_figures
       WHERE member_id = ? AND stage_id = ? AND (role_id IS NULL OR role_id = ?) ORDER BY role_id IS NULL LIMIT 1`)
       .get(m.id, stageId, req.session.role_id) as Figures | undefined

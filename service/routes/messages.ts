@@ -59,10 +59,17 @@ export const messageRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
     return ok({ unread: row.n })
   })
 
-  // The member's to-do items; a teacher's follow the selected role.
+  // The member's to-do items; a teacher's follow the selected role. A node's
+  // count is what the stage's list shows with 待处理 ticked: the records of
+  // the stage (the first of its type in the member's class) on which the
+  // member holds an open task.
   app.post('/app/backlogPage', async (req) => {
-    const rows = statement(ctx.db, `SELECT name, title, count, type FROM todo_nodes
-      WHERE member_id = ? AND (role_id IS NULL OR role_id = ?) ORDER BY sort, id`).all(req.member.id, req.session.role_id) as TodoRow[]
+    const rows = statement(ctx.db, `SELECT n.name, n.title, n.type,
+        (SELECT COUNT(DISTINCT r.id) FROM process_records r JOIN record_tasks t ON t.record_id = r.id
+          WHERE t.open = 1 AND t.assignee_id = n.member_id
+          AND r.stage_id = (SELECT s.id FROM stages s WHERE s.period_id = ? AND s.type = n.type ORDER BY s.sort, s.id LIMIT 1)) AS count
+      FROM todo_nodes n WHERE n.member_id = ? AND (n.role_id IS NULL OR n.role_id = ?) ORDER BY n.sort, n.id`)
+      .all(req.member.period_id, req.member.id, req.session.role_id) as TodoRow[]
     // A node without a display name goes out without the member.
     const todoNodes = rows.map(({ title, ...node }) => (title === null ? node : { ...node, title }))
     return ok({ todoCount: rows.reduce((sum, r) => sum + r.count, 0), todoNodes })

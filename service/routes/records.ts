@@ -2,12 +2,12 @@ import { statement } from '../schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions } from '../context.ts'
 import { Refusal, countField, fail, idField, ok, textField } from '../envelope.ts'
-import { SUBTREE, formatOrg } from '../orgs.ts'
+import { formatOrg } from '../orgs.ts'
 import {
-  FLOW_NAMES, RECORD_COLUMNS, SUBJECT_DECLARATION, TOPIC_TYPES, formData, recordCard, recordFacts, recordForms, visibleRecord, visibleTo,
+  FLOW_NAMES, RECORD_COLUMNS, TOPIC_TYPES, formData, recordCard, recordFacts, recordForms, visibleRecord, visibleTo,
   type RecordRow,
 } from '../records.ts'
-import { hasTopic } from '../selection.ts'
+import { TEACHERS_STUDENTS, WITHOUT_TOPIC, hasTopic } from '../selection.ts'
 import { requireSignIn } from '../sessions.ts'
 
 export const RECORD_PAGE_SIZE = 10
@@ -115,21 +115,16 @@ export const recordRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
     const size = Math.max(1, countField(req, 'rows', STUDENT_PAGE_SIZE, 100))
     const n = page(req)
     const keyword = containing(req, 'keyword')
-    const where = [`st.kind = 'Student'`, 'st.school_id = ?', 'st.period_id IS ?', `mo.org_id IN ${SUBTREE}`,
-      'NOT EXISTS (SELECT 1 FROM subject_choices c WHERE c.student_id = st.id)',
-      `NOT EXISTS (SELECT 1 FROM process_records r JOIN stages s ON s.id = r.stage_id WHERE r.owner_id = st.id AND r.subject_id IS NOT NULL AND s.type = ?)`]
-    const params: unknown[] = [m.school_id, m.period_id, m.org_id, SUBJECT_DECLARATION]
+    const where = [WITHOUT_TOPIC]
+    const params: unknown[] = [m.school_id, m.period_id, m.org_id, m.org_id]
     if (keyword) {
       where.push("(st.nick_name LIKE ? ESCAPE '\\' OR st.account LIKE ? ESCAPE '\\')")
       params.push(keyword, keyword)
     }
-    // One row a student: the first of their organisations inside the teacher's.
-    const from = `FROM members st JOIN member_orgs mo ON mo.member_id = st.id WHERE ${where.join(' AND ')}
-      AND mo.sort = (SELECT MIN(m2.sort) FROM member_orgs m2 WHERE m2.member_id = st.id AND m2.org_id IN ${SUBTREE})`
-    const all = [...params, m.org_id]
-    const { total } = statement(ctx.db, `SELECT COUNT(*) AS total ${from}`).get(...all) as { total: number }
+    const from = `${TEACHERS_STUDENTS} AND ${where.join(' AND ')}`
+    const { total } = statement(ctx.db, `SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number }
     const students = statement(ctx.db, `SELECT st.id, st.nick_name, st.account, mo.org_id ${from} ORDER BY st.account LIMIT ? OFFSET ?`)
-      .all(...all, size, (n - 1) * size) as { id: number; nick_name: string; account: string; org_id: number }[]
+      .all(...params, size, (n - 1) * size) as { id: number; nick_name: string; account: string; org_id: number }[]
     const rows = students.map((s) => ({ studentId: s.id, orgid: s.org_id, name: s.nick_name, code: s.account, formatOrg: formatOrg(ctx.db, s.org_id) }))
     return ok({}, { total, rows })
   })

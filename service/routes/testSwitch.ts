@@ -21,7 +21,7 @@ function memberId(ctx: ServiceContext, req: FastifyRequest): number {
 export const testSwitchRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   await app.register(testAnswerRoutes, { ctx })
   app.post('/__test/reset', async () => {
-    resetDatabase(ctx.db, ctx.demoPassword)
+    resetDatabase(ctx.db, ctx.demoPassword, { testData: true })
     ctx.files.clear()
     ctx.captchas.clear()
     ctx.faults.clear()

@@ -55,7 +55,7 @@ describe('home page, student', () => {
       { name: '开题答辩第二组', time: '2025-03-12 14:00', address: '信息楼A305' },
       { name: '毕业答辩第一组', time: '2025-05-28 08:30', address: '信息楼B201' },
     ])
-    expect(s.evaluation).toContainEqual({ name: '指导教师评分', showScore: '86' })
+    expect(s.evaluation).toContainEqual({ name: '指导教师评分', showScore: '待评定' })
     expect(app.paths().slice(-6).sort()).toEqual(
       ['app/noticesList', 'app/selectInfo', 'app/student/gradeGroup', 'app/student/gradeSelection', 'app/student/process', 'app/subjectInfo'],
     )
@@ -94,15 +94,15 @@ describe('home page, teacher', () => {
   it('shows the student counts and one item per stage with its derived state and rate', async () => {
     const app = await testApp({ signedInAs: 'teacher-one-role' })
     const t = teacher(await app.open<HomePage>(HOME))
-    expect(t.counts).toEqual({ total: '6', count: '7', unselected: '0', selecting: '1', selected: '5' })
+    expect(t.counts).toEqual({ total: '43', count: '44', unselected: '17', selecting: '1', selected: '25' })
     expect(doubleDegree(t.counts!)).toBe('1')
     expect(t.stages.map((item) => progressItemView(item.stage, item.state)).map((v) => [v.name, v.tagText, v.tagColor, v.rate])).toEqual([
       ['课题申报', '已完成', '#E3F5FF', '100.00%'],
-      ['选题', '进行中', '#F9DE62', '83.33%'],
-      ['任务书', '已完成', '#E3F5FF', '100.00%'],
-      ['开题报告', '进行中', '#F9DE62', '66.67%'],
-      ['中期检查', '进行中', '#F9DE62', '50.00%'],
-      ['指导教师评分', '进行中', '#F9DE62', '0.00%'],
+      ['选题', '进行中', '#F9DE62', '58.14%'],
+      ['任务书', '进行中', '#F9DE62', '55.81%'],
+      ['开题报告', '进行中', '#F9DE62', '32.56%'],
+      ['中期检查', '进行中', '#F9DE62', '0.00%'],
+      ['指导教师评分', '进行中', '#F9DE62', '6.98%'],
       ['毕业答辩', '未开始', '#F2F2F0', '0.00%'],
       ['成绩评定', '未开放', '#E3F5FF', '0.00%'],
     ])
@@ -110,8 +110,9 @@ describe('home page, teacher', () => {
     expect(app.ui.loading).toBeNull()
   })
 
+  // Every demo teacher has students: a service answer without them.
   it('hides the counts when the answer carries no statistic', async () => {
-    const app = await testApp({ signedInAs: 'teacher-spare' })
+    const app = await scripted('Teacher', () => undefined)
     expect(teacher(await app.open<HomePage>(HOME)).counts).toBeNull()
   })
 

@@ -41,13 +41,12 @@ describe('message tab', () => {
     const page = await app.open<MessagePage>(MESSAGE)
     expect(page.state).toMatchObject({ nickName: '指导教师', EmailUnredeData: 1, NoticeUnreadeData: 3, descNum: 13 })
     expect(page.state.list.map((r) => [r.text, r.count, r.icon])).toEqual([
-      ['课题', 2, 'topic'],
-      ['学生选题确认', 1, 'selection'],
+      ['课题', 3, 'topic'],
+      ['学生选题确认', 0, 'selection'],
       ['任务书审核', 0, 'process'],
-      ['开题报告', 2, 'process'],
-      ['中期检查评阅', 3, 'process'],
+      ['开题报告', 6, 'process'],
+      ['中期检查评阅', 0, 'process'],
       ['指导教师评分', 4, 'score'],
-      ['课题', 1, 'topic'],
     ])
     for (const path of ['app/notification_unread', 'app/notice_unread', 'app/backlogPage']) expect(app.sent(path).body).toBe('')
     expect(app.ui.events).toEqual([])

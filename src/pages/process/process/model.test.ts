@@ -50,11 +50,11 @@ describe('process tab', () => {
     const page = await app.open<ProcessPage>(PROCESS)
     expect(page.state.selectName).toBe('指导教师')
     expect(page.state.stages.map((s) => [s.name, s.num])).toEqual([
-      ['课题申报', 1],
-      ['选题', 1],
+      ['课题申报', 3],
+      ['选题', 0],
       ['任务书', 0],
-      ['开题报告', 2],
-      ['中期检查', 3],
+      ['开题报告', 6],
+      ['中期检查', 0],
       ['指导教师评分', 4],
       ['毕业答辩', 0],
       ['成绩评定', 0],
@@ -72,7 +72,8 @@ describe('process tab', () => {
     const app = await testApp({ signedInAs: 'student-one-org' })
     const page = await app.open<ProcessPage>(PROCESS)
     const byName = Object.fromEntries(page.state.stages.map((s) => [s.name, s]))
-    expect(byName['指导教师评分'].num).toBe(1)
+    expect(byName['中期检查'].num).toBe(1)
+    expect(byName['指导教师评分'].num).toBe(0)
     expect(byName['任务书'].dataId).not.toBe('')
     expect(byName['毕业答辩'].dataId).toBe('')
   })
