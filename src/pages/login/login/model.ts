@@ -4,17 +4,22 @@ import { persistCredentials, persistSelection } from '../../../net/credentials'
 import { isSuccess, namedRecords, type SelectionRecord } from '../../../net/envelope'
 import { readMember, signIn } from '../../../net/signIn'
 import type { PageHandle } from '../../../shared/page'
+import { branding } from '../../../utils/branding'
 import { createSchoolCombo, readCaptcha, readSchools, type School } from './schools'
 
 const CHECK_TOAST_MS = 1000
 const CAPTCHA_MESSAGES = ['请输入验证码！', '验证码错误！']
 
 export function createLoginPage(ctx: AppContext, page: PageHandle) {
+  // A build for one school names its code: no school list, and every sign-in goes to that school.
+  const fixedSchool = branding.schoolCode
   const { net, app, store, secrets, nav } = ctx
   const state = reactive({
     schools: [] as School[],
     schoolNames: [] as string[],
-    schoolCode: '',
+    schoolCode: fixedSchool,
+    /** The fixed school's name, from the school list (its code if the list lacks it). */
+    fixedSchoolName: '',
     account: '',
     password: '',
     captchaText: '',
@@ -27,9 +32,14 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
 
   async function loadSchools() {
     const res = await net.req_post(net.actions.selectShool)
-    if (page.closed || !isSuccess(res)) return
+    if (page.closed) return
+    if (!isSuccess(res)) {
+      state.fixedSchoolName ||= fixedSchool
+      return
+    }
     state.schools = readSchools(res)
     state.schoolNames = state.schools.map((s) => s.name)
+    if (fixedSchool) state.fixedSchoolName = state.schools.find((s) => s.code === fixedSchool)?.name || fixedSchool
   }
 
   async function loadCaptcha() {
@@ -86,12 +96,13 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
       school.dispose()
     },
     school,
+    fixedSchool,
     refreshCaptcha: loadCaptcha,
     openPrivacy() {
       nav.navigateTo('pages/commonPage/previewFile')
     },
     async submit() {
-      for (const entry of state.schools) {
+      for (const entry of fixedSchool ? [] : state.schools) {
         if (entry.name === school.state.text) state.schoolCode = entry.code
       }
       const failure = checkFailure()
