@@ -13,7 +13,7 @@ const CAPTCHA_MESSAGES = ['请输入验证码！', '验证码错误！']
 export function createLoginPage(ctx: AppContext, page: PageHandle) {
   // A build for one school names its code: no school list, and every sign-in goes to that school.
   const fixedSchool = branding.schoolCode
-  const { net, app, store, secrets, nav } = ctx
+  const { net, app, store, secrets, nav, device } = ctx
   const state = reactive({
     schools: [] as School[],
     schoolNames: [] as string[],
@@ -87,6 +87,8 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
   return {
     state,
     onShow() {
+      // Signed out: the icon counts nobody's mails.
+      device.setBadge(0)
       state.captchaShown = false
       state.schools = []
       state.schoolNames = []
