@@ -18,12 +18,9 @@ import { PageHost } from './shell/pageHost'
 import Shell from './shell/Shell.vue'
 import { createUpdatePrompt } from './shell/updatePrompt'
 import './styles.css'
-import { branding } from './utils/branding'
 
 // The composition root: the only place that builds the real services.
 followColorScheme()
-// The pages' own bars take the title bars' colour (a school's theme colour when branded).
-document.documentElement.style.setProperty('--van-nav-bar-background', branding.titleBarColor)
 const table = createPageTable(PAGES)
 const ui = createBrowserUi()
 const connectivity = createConnectivity(navigator.onLine)
