@@ -134,3 +134,30 @@ test('the launch paints dark at once on a dark system', async ({ page }) => {
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(28, 28, 30)')
   await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'light dark')
 })
+
+test('on a dark system, service markup written for a light page stays readable', async ({ page }) => {
+  await page.route(/\/app\/noticesInfo/, async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.data.noticesInfo[0].content =
+      '<p style="color: #333333">深灰的字</p><p><span style="background-color: #ffffff; color: rgb(0, 0, 0)">白底黑字</span></p>' +
+      '<p><font color="#222222">旧式字色</font></p><p><a href="https://jwc.example.edu.cn/" style="color: #1f2329">深色链接</a></p>'
+    await route.fulfill({ response: res, json: body })
+  })
+  await signIn(page, 'student-one-org')
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await useScheme(page, 'dark')
+  await page.goto('about:blank')
+  await page.goto('/#/pages/message/announcement-details?id=1')
+  const html = topPage(page).locator('.gp-html')
+  await expect(html).toContainText('深色链接')
+  const text = await html.evaluate((el) => getComputedStyle(el).color)
+  for (const words of ['深灰的字', '白底黑字', '旧式字色']) {
+    await expect(html.getByText(words)).toHaveCSS('color', text)
+  }
+  await expect(html.getByText('白底黑字')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+  await expect(html.getByRole('link', { name: '深色链接' })).toHaveCSS('color', 'rgb(126, 170, 255)')
+  expect(text).toBe('rgb(229, 230, 235)')
+  await checkA11y(page)
+  await shot(page, 'dark-rich-text')
+})
