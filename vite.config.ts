@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
+import { branding } from './scripts/branding.ts'
 
 // Vant's icon font comes inlined in its style sheet as base64 (259 glyphs,
 // most of the first screen's blocking CSS), followed by a remote copy. In the
@@ -40,7 +41,7 @@ export function iconFontFile(): Plugin {
 // The service worker keeps the built client's own files for offline starts and
 // nothing else: every answer of the service goes to the network. A new build
 // waits until the member accepts it (src/shell/updatePrompt.ts registers it).
-// The manifest is public/manifest.webmanifest, linked from index.html.
+// The manifest is written by the branding plugin, linked from index.html.
 function offlineShell() {
   return VitePWA({
     strategies: 'generateSW',
@@ -68,7 +69,7 @@ export default defineConfig({
   // Every component here, Vant's included, is written with setup(): Vue's
   // support for the older component options is left out of the build.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), offlineShell()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontFile(), branding(), offlineShell()],
   build: {
     outDir: 'dist',
     target: 'es2020',

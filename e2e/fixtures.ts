@@ -113,8 +113,32 @@ export function topPage(page: Page) {
   return page.locator('section.page:visible')
 }
 
-/** Accessibility check of what is on screen; serious or critical findings fail the road. */
+type Scheme = 'light' | 'dark'
+
+async function schemeOf(page: Page): Promise<Scheme> {
+  return page.evaluate(() => (window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'))
+}
+
+/** Switches the system's appearance and resolves once the client has followed it. */
+export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme })
+  await page.waitForFunction(
+    (dark) => !document.getElementById('app') || document.documentElement.classList.contains('van-theme-dark') === dark,
+    scheme === 'dark',
+  )
+}
+
+/** Accessibility check of what is on screen, in the light and the dark appearance; serious or critical findings fail the road. */
 export async function checkA11y(page: Page): Promise<void> {
+  const scheme = await schemeOf(page)
+  await checkA11yNow(page, scheme)
+  const other = scheme === 'dark' ? 'light' : 'dark'
+  await useScheme(page, other)
+  await checkA11yNow(page, other)
+  await useScheme(page, scheme)
+}
+
+async function checkA11yNow(page: Page, scheme: Scheme): Promise<void> {
   const results = await new AxeBuilder({ page })
     // The tab bar's and title bars' colours are the system's own.
     .exclude('.tab-bar')
@@ -127,7 +151,7 @@ export async function checkA11y(page: Page): Promise<void> {
     .exclude('iframe[sandbox]')
     .analyze()
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), `findings in the ${scheme} appearance`).toEqual([])
 }
 
 /**
@@ -190,12 +214,16 @@ export async function lateWorkDone(page: Page): Promise<void> {
   await picturesSettled(page)
 }
 
-/** With SCREENSHOT_DIR set, saves what is on screen (scrolled to `scrollY`) for a look. */
+/** With SCREENSHOT_DIR set, saves what is on screen (scrolled to `scrollY`) for a look, and the same in the other appearance (`-dark`). */
 export async function shot(page: Page, name: string, scrollY = 0): Promise<void> {
   const dir = process.env.SCREENSHOT_DIR
   if (!dir) return
   await scrollPage(page, { y: scrollY })
   await lateWorkDone(page)
   await page.screenshot({ path: `${dir}/${name}.png` })
+  const scheme = await schemeOf(page)
+  await useScheme(page, scheme === 'dark' ? 'light' : 'dark')
+  await page.screenshot({ path: `${dir}/${name}-${scheme === 'dark' ? 'light' : 'dark'}.png` })
+  await useScheme(page, scheme)
   await page.evaluate(() => window.scrollTo(0, 0))
 }

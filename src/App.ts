@@ -4,6 +4,7 @@ import { readCacheUpdate } from './net/caches'
 import { isSuccess, type MemberInfo } from './net/envelope'
 import { signInFromStore } from './net/signIn'
 import type { AppInfo, Device, DraftStore, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
+import { branding } from './utils/branding'
 import { formatDate } from './utils/formatDate'
 
 export { formatDate }
@@ -43,7 +44,8 @@ export function createGlobalData(): GlobalData {
     dic: { version: 0, data: [] },
     org: { version: 0, data: [] },
     temp: {},
-    nav_color: '#005cff',
+    // The pages' own bars: the stock blue, or a school's theme colour.
+    nav_color: branding.themeColor,
   }
 }
 

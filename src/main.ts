@@ -11,6 +11,7 @@ import { BrowserNavigator } from './platform/browser/navigator'
 import { createBrowserStore } from './platform/browser/storage'
 import { createBrowserUi } from './platform/browser/ui'
 import { parsePageUrl } from './platform/pageStack'
+import { followColorScheme } from './shell/colorScheme'
 import { createConnectivity } from './shell/connectivity'
 import { APP_CONTEXT } from './shared/context'
 import { PageHost } from './shell/pageHost'
@@ -19,6 +20,7 @@ import { createUpdatePrompt } from './shell/updatePrompt'
 import './styles.css'
 
 // The composition root: the only place that builds the real services.
+followColorScheme()
 const table = createPageTable(PAGES)
 const ui = createBrowserUi()
 const connectivity = createConnectivity(navigator.onLine)

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { PageRegistry } from './platform/pageStack'
 import type { PageFactory, PageModelSource } from './shared/page'
+import { branding } from './utils/branding'
 
 // What a page table is made of. The shell and every code table import this
 // module; the table itself (./pages) only joins the areas' lists.
@@ -55,8 +56,8 @@ export function withCodeTable(load: () => Promise<{ default: CodeTable }>, pages
   }))
 }
 
-export const DEFAULT_TITLE = '毕设管理系统'
-export const TITLE_BAR_COLOR = '#007AFF'
+export const DEFAULT_TITLE = branding.name
+export const TITLE_BAR_COLOR = branding.titleBarColor
 
 export function createPageTable(pages: PageDef[]) {
   const byPath = new Map(pages.map((p) => [p.path, p]))

@@ -88,6 +88,8 @@ export interface DeviceInfo {
 export interface Device {
   info(): DeviceInfo
   keyboardHeight(): number
+  /** The count on the installed app's icon; 0 clears it. Nothing happens where the system has no badges. */
+  setBadge(count: number): void
 }
 
 /** Files the user picks, and the app's private store for downloaded ones. */

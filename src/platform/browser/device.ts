@@ -31,6 +31,12 @@ export function createBrowserDevice(): Device {
         osName,
       }
     },
+    setBadge(count) {
+      const badging = navigator as { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
+      if (!badging.setAppBadge || !badging.clearAppBadge) return
+      // A refusal (no installed app, no permission) changes nothing on screen.
+      void (count > 0 ? badging.setAppBadge(count) : badging.clearAppBadge()).catch(() => undefined)
+    },
     keyboardHeight() {
       const reported = (navigator as { virtualKeyboard?: { boundingRect?: { height: number } } }).virtualKeyboard?.boundingRect?.height
       if (reported) return reported

@@ -229,6 +229,11 @@ export class FakeDevice implements Device {
   keyboardHeight(): number {
     return this.keyboard
   }
+  /** Every count set on the icon, in order. */
+  badges: number[] = []
+  setBadge(count: number): void {
+    this.badges.push(count)
+  }
 }
 
 /** The installed version the browser build reports. */

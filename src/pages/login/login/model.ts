@@ -4,16 +4,21 @@ import { persistCredentials, persistSelection } from '../../../net/credentials'
 import { isSuccess, namedRecords, type SelectionRecord } from '../../../net/envelope'
 import { readMember, signIn } from '../../../net/signIn'
 import type { PageHandle } from '../../../shared/page'
+import { branding } from '../../../utils/branding'
 import { CAPTCHA_MESSAGES, createSchoolCombo, readCaptcha, readSchools, type School } from './schools'
 
 const CHECK_TOAST_MS = 1000
 
 export function createLoginPage(ctx: AppContext, page: PageHandle) {
-  const { net, app, store, secrets, nav } = ctx
+  // A build for one school names its code: no school list, and every sign-in goes to that school.
+  const fixedSchool = branding.schoolCode
+  const { net, app, store, secrets, nav, device } = ctx
   const state = reactive({
     schools: [] as School[],
     schoolNames: [] as string[],
-    schoolCode: '',
+    schoolCode: fixedSchool,
+    /** The fixed school's name, from the school list (its code if the list lacks it). */
+    fixedSchoolName: '',
     account: '',
     password: '',
     captchaText: '',
@@ -26,9 +31,14 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
 
   async function loadSchools() {
     const res = await net.req_post(net.actions.selectShool)
-    if (page.closed || !isSuccess(res)) return
+    if (page.closed) return
+    if (!isSuccess(res)) {
+      state.fixedSchoolName ||= fixedSchool
+      return
+    }
     state.schools = readSchools(res)
     state.schoolNames = state.schools.map((s) => s.name)
+    if (fixedSchool) state.fixedSchoolName = state.schools.find((s) => s.code === fixedSchool)?.name || fixedSchool
   }
 
   async function loadCaptcha() {
@@ -76,6 +86,8 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
   return {
     state,
     onShow() {
+      // Signed out: the icon counts nobody's mails.
+      device.setBadge(0)
       state.captchaShown = false
       state.schools = []
       state.schoolNames = []
@@ -85,12 +97,13 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
       school.dispose()
     },
     school,
+    fixedSchool,
     refreshCaptcha: loadCaptcha,
     openPrivacy() {
       nav.navigateTo('pages/commonPage/previewFile')
     },
     async submit() {
-      for (const entry of state.schools) {
+      for (const entry of fixedSchool ? [] : state.schools) {
         if (entry.name === school.state.text) state.schoolCode = entry.code
       }
       const failure = checkFailure()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { jsonAnswer, type SentRequest } from '../../../platform/fake'
+import { jsonAnswer, type FakeDevice, type SentRequest } from '../../../platform/fake'
 import type { HttpOutcome } from '../../../platform/types'
 import { testApp } from '../../../test/testApp'
 import type { AnnouncementDetailsPage } from '../announcement-details/model'
@@ -87,6 +87,17 @@ describe('message tab', () => {
     expect(page.state).toMatchObject({ EmailUnredeData: 0, NoticeUnreadeData: 0, descNum: 5 })
     expect(page.state.list).toHaveLength(1)
     expect(app.ui.toasts).toEqual([])
+    // The icon counts what the tab shows each time: unread mails plus to-dos.
+    expect((app.ctx.device as FakeDevice).badges).toEqual([7, 7, 5])
+  })
+
+  it('counts the unread mails and the to-dos on the icon, and the sign-in page clears it', async () => {
+    const app = await testApp({ signedInAs: 'teacher-one-role' })
+    await app.open<MessagePage>(MESSAGE)
+    const device = app.ctx.device as FakeDevice
+    expect(device.badges).toEqual([1 + 13])
+    await app.reLaunch('pages/login/login')
+    expect(device.badges.at(-1)).toBe(0)
   })
 
   it('says the to-do list failed, not that it is empty, while no backlog answer has come, and recovers on retry', async () => {

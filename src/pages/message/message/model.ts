@@ -12,7 +12,7 @@ export const ANNOUNCEMENT_LIST_PAGE = '/pages/message/message-announcement'
 const QUIET = { trusteeship: false } as const
 
 export function createMessagePage(ctx: AppContext, page: PageHandle) {
-  const { net, nav, app } = ctx
+  const { net, nav, app, device } = ctx
   const state = reactive({
     list: [] as TodoRow[],
     descNum: 0,
@@ -71,6 +71,12 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
         }),
         askBacklog(),
       ])
+      if (page.closed) return
+      // The icon counts what this tab counts: unread mails and the to-dos.
+      const mailsKnown = typeof state.EmailUnredeData === 'number'
+      if (mailsKnown || state.backlogStatus === 'ready') {
+        device.setBadge((mailsKnown ? Number(state.EmailUnredeData) : 0) + (state.backlogStatus === 'ready' ? state.descNum : 0))
+      }
     },
     /** The failed to-do list's "重新加载". */
     retryBacklog: askBacklog,
