@@ -4,6 +4,7 @@ import type { FaultBoard } from './faults.ts'
 import type { FileStore } from './fileStore.ts'
 import type { Limits } from './limits.ts'
 import type { SendRate } from './sendRate.ts'
+import type { Checking } from './signInFailures.ts'
 
 /** What every route plugin is handed: the database, the clock and the settings. */
 export interface ServiceContext {
@@ -21,6 +22,8 @@ export interface ServiceContext {
   limitGeneration: number
   /** Mails sent per member in the last minute. */
   mailRate: SendRate
+  /** Sign-in names whose password is being checked now. */
+  checking: Checking
 }
 
 export interface ContextOptions {

@@ -227,7 +227,8 @@ function selectionAudit(): Widget[] {
 
 function teacherInfo(): Widget[] {
   return [
-    text('p_name', '姓名', 'detail.name', { require: true, wordMax: '20' }),
+    // The name is the school's record: a code the filler shows as its label alone, so it is not edited here.
+    w('xswb', 'p_name', '姓名（以学校登记为准）', 'detail.name'),
     dictSelect('p_gender', '性别', 'detail.gender', 'xb', ''),
     dictSelect('p_title', '职称', 'detail.title', 'zc', ''),
     dictSelect('p_degree', '学位', 'detail.degree', 'xw', ''),
