@@ -94,29 +94,30 @@ describe('commitPersonInfo', () => {
     expect((await studentForm(other)).db).toEqual(before.db)
   })
 
-  it('refuses a change of the name, a teacher\'s on the supervisor form too, and changes nothing', async () => {
+  it('refuses a change of the name, a teacher\'s too, and keeps the supervisor form\'s name', async () => {
     app = await testService()
     const spare = await signIn(app, 'student-spare')
     // A student renaming themselves after a teacher, plainly or dressed in invisible characters.
     for (const name of ['王建国', '赵子涵二', '\u202e涵子赵', '赵\u200d子涵x']) {
-      expect(await commit(spare, { name }), name).toMatchObject({ success: false, message: '姓名以学校登记为准，不能修改；如有错误，请联系教务处' })
+      expect(await commit(spare, { name }), name).toMatchObject({ success: false, message: '姓名以学校登记为准，不能修改' })
     }
     expect(((await okBody(app, '/app/data/getMemberInfo', spare)).data as { info: { nickName: string } }).info.nickName).toBe('赵子涵')
     expect((await studentForm(spare)).db.detail).toEqual({})
 
     const teacher = await signIn(app, 'teacher-one-role')
-    expect(await commit(teacher, { name: '王建国', 'detail.name': '王建国教授' })).toMatchObject({ success: false, message: '姓名以学校登记为准，不能修改；如有错误，请联系教务处' })
+    expect(await commit(teacher, { name: '王建国教授' })).toMatchObject({ success: false, message: '姓名以学校登记为准，不能修改' })
+    // The form has no name to post: one sent along is no field of it.
+    expect((await commit(teacher, { name: '王建国', 'detail.field': '数据库', 'detail.name': '王建国教授' })).success).toBe(true)
     const student = await signIn(app, 'student-one-org')
-    expect((await teacherForm(student, await memberId(teacher))).db.detail).toMatchObject({ name: '王建国' })
+    expect((await teacherForm(student, await memberId(teacher))).db.detail).toMatchObject({ name: '王建国', field: '数据库' })
   })
 
-  it('shows the name in the teacher\'s form as a field the filler does not edit', async () => {
+  it('offers no name in the teacher\'s form: it is the school\'s record', async () => {
     app = await testService()
     const teacher = await signIn(app, 'teacher-one-role')
-    const widgets = (JSON.parse((await teacherForm(teacher, await memberId(teacher))).tplConfig.jsonContent) as { list: { list: { type: string; data: { field: string } }[] }[] }).list[0].list
-    const name = widgets.find((w) => w.data.field === 'detail.name')
-    // Not one of the codes the filler draws a control for: it shows the label alone.
-    expect(name?.type).toBe('xswb')
+    const widgets = (JSON.parse((await teacherForm(teacher, await memberId(teacher))).tplConfig.jsonContent) as { list: { list: { data: { field: string } }[] }[] }).list[0].list
+    expect(widgets.map((w) => w.data.field)).not.toContain('detail.name')
+    expect(widgets.length).toBeGreaterThan(3)
   })
 
   it('writes a teacher\'s form where the supervisor detail reads it', async () => {

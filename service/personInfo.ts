@@ -99,7 +99,7 @@ function postsForm(widgets: Widget[], req: FastifyRequest): boolean {
   })
 }
 
-export const MSG_NAME_FIXED = '姓名以学校登记为准，不能修改；如有错误，请联系教务处'
+export const MSG_NAME_FIXED = '姓名以学校登记为准，不能修改'
 
 /** A name as typed, as it is compared and kept: without reordering or invisible characters, trimmed. */
 export function cleanName(typed: string): string {

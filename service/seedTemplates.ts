@@ -227,8 +227,7 @@ function selectionAudit(): Widget[] {
 
 function teacherInfo(): Widget[] {
   return [
-    // The name is the school's record: a code the filler shows as its label alone, so it is not edited here.
-    w('xswb', 'p_name', '姓名（以学校登记为准）', 'detail.name'),
+    // No name here: it is the school's record, shown above the form and on the supervisor detail, never edited.
     dictSelect('p_gender', '性别', 'detail.gender', 'xb', ''),
     dictSelect('p_title', '职称', 'detail.title', 'zc', ''),
     dictSelect('p_degree', '学位', 'detail.degree', 'xw', ''),
