@@ -175,7 +175,7 @@ export function pruneFailures(db: Db, now: number): number {
   return statement(db, 'DELETE FROM sign_in_failures WHERE last_at < @before AND locked_until < @before').run({ before: now - DAY }).changes
 }
 
-export const LOCK_NOTICE_TITLE = '账号安全提醒：密码错误次数过多，账号已被临时锁定'
+export const LOCK_NOTICE_TITLE = '账号安全提醒：账号已锁定'
 const LOCK_NOTICE_SENDER = '系统'
 
 interface LockReport { count: number; from: number; to: number; until: number }
@@ -185,7 +185,7 @@ function tellOwner(db: Db, memberId: number, report: LockReport): void {
   const school = statement(db, 'SELECT school_id FROM members WHERE id = ?').pluck().get(memberId) as number | undefined
   if (school === undefined) return
   const when = (ms: number) => timeText(ms).slice(0, 16)
-  const span = report.from === report.to ? `${when(report.to)}` : `${when(report.from)} 至 ${when(report.to)}`
+  const span = when(report.from) === when(report.to) ? when(report.to) : `${when(report.from)} 至 ${when(report.to)}`
   const content = [
     `<p>您的账号于 ${span} 密码错误 ${report.count} 次（登录或修改密码时），已被锁定至 ${when(report.until)}。锁定期间无法登录，也无法修改密码。</p>`,
     '<p>如果这不是您本人的操作，说明有人正在尝试猜测您的密码：请在锁定结束后尽快登录并修改为不易猜到的密码。</p>',

@@ -119,7 +119,7 @@ describe('the owner is told', () => {
     expect(before).not.toContain(list[0].id)
     expect(list.slice(1).map((n) => n.id)).toEqual(before.slice(0, list.length - 1))
     // Newest first; 2027-01-04 01:09 UTC is 09:09 in the school's time.
-    expect(list[0]).toMatchObject({ title: '账号安全提醒：密码错误次数过多，账号已被临时锁定', sendUserName: '系统', sendTime: '2027-01-04 09:09', readStatus: 0 })
+    expect(list[0]).toMatchObject({ title: '账号安全提醒：账号已锁定', sendUserName: '系统', sendTime: '2027-01-04 09:09', readStatus: 0 })
     expect(((await okBody(app, '/app/notice_unread', owner)).data as { unread: number }).unread).toBe(unreadBefore + 1)
     const details = ((await okBody(app, '/app/noticesInfo', owner, { nid: String(list[0].id) })).data as { noticesInfo: { content: string }[] }).noticesInfo[0]
     expect(details.content).toContain('2027-01-04 09:00 至 2027-01-04 09:09 密码错误 10 次')
