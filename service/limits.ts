@@ -1,6 +1,7 @@
 // The service's limits against guessing, floods and hoarding. Every one is a
 // setting: an option of buildService, and an environment variable read by
-// main.ts (named beside each below). 0 turns a rate or a shedding limit off.
+// main.ts (named beside each below). 0 turns a rate, a daily cap or a shedding
+// limit off.
 
 export interface Limits {
   /** Failed sign-ins of one name within `signInWindowMs` that lock it. SIGN_IN_LOCK_FAILURES */

@@ -102,7 +102,7 @@ export function admit(db: Db, policy: Policy, checking: Checking, attempt: Attem
   }
   const dayOpen = row !== undefined && row.day_start > now - DAY
   // The failure that reached the cap locked the name to the end of its day: this is for a cap lowered since.
-  if (dayOpen && row.day_checks >= policy.signInDailyAttempts) return { refused: lockedMessage(route, row.day_start + DAY, now) }
+  if (dayOpen && policy.signInDailyAttempts > 0 && row.day_checks >= policy.signInDailyAttempts) return { refused: lockedMessage(route, row.day_start + DAY, now) }
   statement(db, `INSERT INTO sign_in_failures (name_hash, window_start, day_start, day_checks, last_at) VALUES (@key, @now, @now, 1, @now)
     ON CONFLICT (name_hash) DO UPDATE SET last_at = @now,
       day_checks = CASE WHEN day_start > @since THEN day_checks + 1 ELSE 1 END,
@@ -143,7 +143,7 @@ export function failed(db: Db, policy: Policy, attempt: Attempt, now: number, me
     const changeFailures = route === 'passwordChange' ? row.change_failures + 1 : row.change_failures
     const unreported = row.unreported + 1
     const since = row.unreported > 0 ? row.unreported_since : now
-    const capReached = row.day_checks >= policy.signInDailyAttempts
+    const capReached = policy.signInDailyAttempts > 0 && row.day_checks >= policy.signInDailyAttempts
     const lock = capReached
       || (route === 'signIn' && windowFailures >= policy.signInLockFailures)
       || (route === 'passwordChange' && changeFailures >= policy.passwordChangeLockFailures)

@@ -46,7 +46,8 @@ async function notices(token: string): Promise<NoticeRow[]> {
 
 describe('the lock ladder', () => {
   it('locks each time longer, 15 minutes, 1 hour, 4 hours, 24 hours; a success starts at the foot again', async () => {
-    app = await service({ signInDailyAttempts: 100 })
+    // The daily cap off (0), so that the ladder alone is seen over 50 failures.
+    app = await service({ signInDailyAttempts: 0 })
     // Each run of ten ends a minute before the right password is tried: the lock has a minute less to go.
     const waits = ['14分钟', '59分钟', '4小时', '24小时', '24小时']
     const steps = [15, 60, 240, 1440, 1440]

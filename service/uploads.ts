@@ -42,7 +42,7 @@ export function uploadRefusal(ctx: ServiceContext, memberId: number, size: numbe
   const { uploadQuotaBytes: quota, uploadDailyBytes: daily, minFreeDiskBytes: floor } = ctx.limits
   const over = (used: number, limit: number) => (size === 0 ? used >= limit : used + size > limit)
   if (over(ownedBytes(ctx.db, memberId), quota)) return quotaMessage(quota)
-  if (over(dayBytes(ctx.db, memberId, ctx.now()), daily)) return dailyMessage(daily)
+  if (daily > 0 && over(dayBytes(ctx.db, memberId, ctx.now()), daily)) return dailyMessage(daily)
   // A stored upload is on the disk already: what is left must stay above the floor.
   if (ctx.files.freeBytes() < floor) return MSG_DISK_FULL
   return undefined
