@@ -17,7 +17,7 @@ async function openAccountTab(page: Page, key: Parameters<typeof signIn>[1]) {
 }
 
 test.describe('personal information', () => {
-  test('edit the name and the form, "修改成功", the new name on the account tab and the values kept', async ({ page }) => {
+  test('the name is the school\'s: a rename is refused with the reason, the form is saved with the name as it is', async ({ page }) => {
     await openAccountTab(page, 'student-one-org')
     await expect(topPage(page).locator('.profile .name')).toHaveText('张小明')
     await topPage(page).getByText('个人信息', { exact: true }).click()
@@ -34,17 +34,25 @@ test.describe('personal information', () => {
     await shot(page, 'account-info')
     await shot(page, 'account-info-form', 600)
 
-    await name.fill('张晓明')
+    // A student taking a teacher's name.
+    await name.fill('王建国')
     await phone.fill('13911112222')
     await item(info, '通讯地址').locator('textarea').fill('浙江省杭州市余杭区文一西路1号')
     await info.locator('.nav-bar .right-title').filter({ hasText: '提交' }).click()
+    await expect(toast(page, '姓名以学校登记为准，不能修改')).toBeVisible()
+    await shot(page, 'account-info-rename-refused')
+    await expect(page).toHaveURL(/mine-message$/)
+    await expect(phone).toHaveValue('13911112222')
+
+    await name.fill('张小明')
+    await info.locator('.nav-bar .right-title').filter({ hasText: '提交' }).click()
     await expect(toast(page, '修改成功')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
-    await expect(topPage(page).locator('.profile .name')).toHaveText('张晓明')
+    await expect(topPage(page).locator('.profile .name')).toHaveText('张小明')
 
     await topPage(page).getByText('个人信息', { exact: true }).click()
     const again = topPage(page)
-    await expect(again.getByLabel('姓名：')).toHaveValue('张晓明')
+    await expect(again.getByLabel('姓名：')).toHaveValue('张小明')
     await expect(item(again, '联系电话').locator('input')).toHaveValue('13911112222')
     await expect(item(again, '通讯地址').locator('textarea')).toHaveValue('浙江省杭州市余杭区文一西路1号')
   })
@@ -67,7 +75,7 @@ test.describe('personal information', () => {
 
 test.describe('password change', () => {
   test('the next launch signs in with the new password; the old one is refused on the login page', async ({ page }) => {
-    const NEW = 'Newpass2026'
+    const NEW = 'Qiu-shi 2026 lab'
     await openAccountTab(page, 'student-one-org')
     await topPage(page).getByText('修改密码', { exact: true }).click()
     await expect(page).toHaveURL(/#\/pages\/mine\/secure-password$/)
@@ -81,6 +89,16 @@ test.describe('password change', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '新密码前后两次输入不一致')).toBeVisible()
 
+    // A common password is refused with the reason; the fields keep their text.
+    const WEAK = 'Newpass2026'
+    await form.getByLabel('新密码:').fill(WEAK)
+    await form.getByLabel('确认密码:').fill(WEAK)
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '新密码过于常见或容易被猜到，请换一个更复杂的密码')).toBeVisible()
+    await shot(page, 'account-password-weak')
+    await expect(form.getByLabel('新密码:')).toHaveValue(WEAK)
+
+    await form.getByLabel('新密码:').fill(NEW)
     await form.getByLabel('确认密码:').fill(NEW)
     const changed = page.waitForResponse((r) => r.url().endsWith('/app/changePassword'))
     await form.getByRole('button', { name: '提交' }).click()

@@ -71,6 +71,9 @@ const at = (url: RegExp) => async (page: Page) => {
   await expect(page).toHaveURL(url)
 }
 const navSubmit = (page: Page) => topPage(page).locator('.nav-bar .right-title').filter({ hasText: '提交' }).click()
+const phoneField = (page: Page) => topPage(page).locator('.form-item').filter({ hasText: '联系电话' }).locator('input')
+// A new password the strength rule takes.
+const SOUND_PASSWORD = 'Qiu-shi 2026 lab'
 const formItem = (title: string) => (page: Page) =>
   topPage(page)
     .locator('.form-item')
@@ -252,21 +255,22 @@ const ROWS: Row[] = [
   { page: 'mine-message', who: 'student-one-org', start: '', action: 'app/configInfo',
     before: tab('账号'), trigger: tapText('个人信息'), works: shows((page) => topPage(page).getByLabel('姓名：')) },
   { page: 'mine-message: 提交', stays: true, who: 'student-one-org', start: 'pages/mine/mine-message', action: 'app/commitPersonInfo',
-    before: (page) => topPage(page).getByLabel('姓名：').fill('张晓明'),
-    trigger: navSubmit, typed: [{ field: (page) => topPage(page).getByLabel('姓名：'), value: '张晓明' }],
+    // The name is the school's record: what is typed is the phone number.
+    before: (page) => phoneField(page).fill('13911112222'),
+    trigger: navSubmit, typed: [{ field: phoneField, value: '13911112222' }],
     works: at(/#\/pages\/message\/message$/) },
   { page: 'secure-password', stays: true, who: 'student-one-org', start: 'pages/mine/secure-password', action: 'app/changePassword',
     before: async (page) => {
       const form = topPage(page)
       await form.getByLabel('原始密码:').fill(PASSWORD)
-      await form.getByLabel('新密码:').fill('abc12345')
-      await form.getByLabel('确认密码:').fill('abc12345')
+      await form.getByLabel('新密码:').fill(SOUND_PASSWORD)
+      await form.getByLabel('确认密码:').fill(SOUND_PASSWORD)
     },
     trigger: tap('button', '提交'),
     typed: [
       { field: (page) => topPage(page).getByLabel('原始密码:'), value: PASSWORD },
-      { field: (page) => topPage(page).getByLabel('新密码:'), value: 'abc12345' },
-      { field: (page) => topPage(page).getByLabel('确认密码:'), value: 'abc12345' },
+      { field: (page) => topPage(page).getByLabel('新密码:'), value: SOUND_PASSWORD },
+      { field: (page) => topPage(page).getByLabel('确认密码:'), value: SOUND_PASSWORD },
     ],
     works: at(/#\/pages\/message\/message$/) },
   { page: 'mine-about', who: 'student-one-org', start: '', action: 'app/version', quiet: true,

@@ -122,4 +122,33 @@ test.describe('message tab and announcements', () => {
     await details.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/message-announcement$/)
   })
+
+  test('after someone locks the member\'s name by guessing, the member finds a notice of it on top of the announcements', async ({ page }) => {
+    const view = await messageTab(page)
+    await expect(view.getByRole('button', { name: '公告，4条未读' })).toBeVisible()
+    // Ten wrong passwords from elsewhere, each with its captcha read.
+    const form = (fields: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: new URLSearchParams(fields).toString() })
+    for (let i = 0; i < 10; i++) {
+      const key = (await (await page.request.post('/app/captcha')).json()).code as string
+      const text = (await (await page.request.get(`/__test/captcha?key=${key}`)).json()).data.text as string
+      const answer = await (await page.request.post('/app/login', form({ username: 'demo_2021001', password: `guess-${i}`, captcha: text, code: key }))).json()
+      expect(answer.message).toBe('账号或密码错误')
+    }
+
+    // The member is still signed in on the phone (a relaunch would meet the lock): the list is fetched afresh.
+    await view.getByRole('button', { name: '公告，4条未读' }).click()
+    await expect(page).toHaveURL(/message-announcement$/)
+    const first = topPage(page).getByRole('listitem').first()
+    await expect(first).toContainText('账号安全提醒：账号已锁定')
+    await expect(first).toContainText('未读')
+    await shot(page, 'announcement-lock-notice-list')
+    await first.getByRole('button').click()
+    await expect(page).toHaveURL(/announcement-details\?id=\d+$/)
+    const details = topPage(page)
+    await expect(details).toContainText('系统')
+    await expect(details.locator('.gp-html')).toContainText(/密码错误 10 次（登录或修改密码时），已被锁定至 \d{4}-\d\d-\d\d \d\d:\d\d/)
+    await expect(details.locator('.gp-html')).not.toContainText('guess-')
+    await checkA11y(page)
+    await shot(page, 'announcement-lock-notice')
+  })
 })

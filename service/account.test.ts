@@ -78,26 +78,46 @@ describe('commitPersonInfo', () => {
     return (await post(app, '/app/commitPersonInfo', { myInfo: 'myInfo', id: String(await memberId(token)), ...fields }, token)).body
   }
 
-  it('stores the name and the form for that member only, keeping fields not posted', async () => {
+  it('stores the form for that member only, keeping fields not posted, with the name as the school has it', async () => {
     app = await testService()
     const student = await signIn(app, 'student-one-org')
     const other = await signIn(app, 'student-two-orgs')
     const before = await studentForm(other)
-    expect(await commit(student, { name: ' 张晓明 ', 'detail.phone': '13900002002', 'detail.political': '3', 'detail.about': '' }))
+    // Spaces and invisible or reordering characters around the real name are no change of it.
+    expect(await commit(student, { name: ' 张小\u200b明\u202e ', 'detail.phone': '13900002002', 'detail.political': '3', 'detail.about': '' }))
       .toMatchObject({ success: true, message: '修改成功' })
 
-    expect(((await okBody(app, '/app/data/getMemberInfo', student)).data as { info: { nickName: string } }).info.nickName).toBe('张晓明')
+    expect(((await okBody(app, '/app/data/getMemberInfo', student)).data as { info: { nickName: string } }).info.nickName).toBe('张小明')
     const after = (await studentForm(student)).db.detail
     expect(after).toMatchObject({ phone: '13900002002', political: '3', birthday: '2003-05-18' })
     expect(after).not.toHaveProperty('about')
     expect((await studentForm(other)).db).toEqual(before.db)
   })
 
-  it('changes the name alone when no form field is posted, even over an empty required field', async () => {
+  it('refuses a change of the name, a teacher\'s too, and keeps the supervisor form\'s name', async () => {
     app = await testService()
     const spare = await signIn(app, 'student-spare')
-    expect((await commit(spare, { name: '赵子涵二' })).success).toBe(true)
+    // A student renaming themselves after a teacher, plainly or dressed in invisible characters.
+    for (const name of ['王建国', '赵子涵二', '\u202e涵子赵', '赵\u200d子涵x']) {
+      expect(await commit(spare, { name }), name).toMatchObject({ success: false, message: '姓名以学校登记为准，不能修改' })
+    }
+    expect(((await okBody(app, '/app/data/getMemberInfo', spare)).data as { info: { nickName: string } }).info.nickName).toBe('赵子涵')
     expect((await studentForm(spare)).db.detail).toEqual({})
+
+    const teacher = await signIn(app, 'teacher-one-role')
+    expect(await commit(teacher, { name: '王建国教授' })).toMatchObject({ success: false, message: '姓名以学校登记为准，不能修改' })
+    // The form has no name to post: one sent along is no field of it.
+    expect((await commit(teacher, { name: '王建国', 'detail.field': '数据库', 'detail.name': '王建国教授' })).success).toBe(true)
+    const student = await signIn(app, 'student-one-org')
+    expect((await teacherForm(student, await memberId(teacher))).db.detail).toMatchObject({ name: '王建国', field: '数据库' })
+  })
+
+  it('offers no name in the teacher\'s form: it is the school\'s record', async () => {
+    app = await testService()
+    const teacher = await signIn(app, 'teacher-one-role')
+    const widgets = (JSON.parse((await teacherForm(teacher, await memberId(teacher))).tplConfig.jsonContent) as { list: { list: { data: { field: string } }[] }[] }).list[0].list
+    expect(widgets.map((w) => w.data.field)).not.toContain('detail.name')
+    expect(widgets.length).toBeGreaterThan(3)
   })
 
   it('writes a teacher\'s form where the supervisor detail reads it', async () => {
@@ -117,9 +137,9 @@ describe('commitPersonInfo', () => {
       ['an empty name', { name: '  ' }, '请填写姓名'],
       ['a long name', { name: '名'.repeat(21) }, '姓名不能超过20个字'],
       ['a control character', { name: '张\u0007明' }, '姓名含有无效字符'],
-      ['an emptied required field', { name: '张小明2', 'detail.phone': '' }, '请填写联系电话'],
-      ['an unknown option', { name: '张小明2', 'detail.political': '9' }, '「政治面貌」的选项无效'],
-      ['a long text', { name: '张小明2', 'detail.email': 'x'.repeat(51) }, '「电子邮箱」不能超过50个字'],
+      ['an emptied required field', { name: '张小明', 'detail.phone': '' }, '请填写联系电话'],
+      ['an unknown option', { name: '张小明', 'detail.political': '9' }, '「政治面貌」的选项无效'],
+      ['a long text', { name: '张小明', 'detail.email': 'x'.repeat(51) }, '「电子邮箱」不能超过50个字'],
     ]
     const stored = await studentForm(student)
     for (const [name, fields, message] of cases) expect(await commit(student, fields), name).toMatchObject({ success: false, message })
@@ -147,17 +167,30 @@ describe('changePassword', () => {
     await signIn(app, 'student-one-org')
   })
 
-  it('locks the change for ten minutes after five wrong current passwords in a row', async () => {
+  it('locks the change after five wrong current passwords in a row, for the first step of the sign-in ladder', async () => {
     let clock = 1_000_000
     app = await testService({ now: () => clock })
     const token = await signIn(app, 'student-one-org')
     const change = async (password: string) => (await post(app, '/app/changePassword', { password, newPassword: 'new-pass-1' }, token)).body.message
     for (let i = 0; i < 5; i++) expect(await change('wrong-pass')).toBe('原始密码错误')
-    expect(await change(TEST_PASSWORD)).toBe('原始密码错误次数过多，请10分钟后再试')
-    clock += 9 * 60_000 + 1
+    expect(await change(TEST_PASSWORD)).toBe('原始密码错误次数过多，请15分钟后再试')
+    // The name is locked: sign-in waits as well.
+    await expect(signIn(app, 'student-one-org')).rejects.toThrow('登录失败次数过多，账号已锁定，请15分钟后再试')
+    clock += 14 * 60_000 + 1
     expect(await change(TEST_PASSWORD)).toBe('原始密码错误次数过多，请1分钟后再试')
     clock += 60_000
     expect(await change(TEST_PASSWORD)).toBe('密码修改成功')
+  })
+
+  it('refuses a common or easily guessed new password with a message, and takes a sound one', async () => {
+    app = await testService()
+    const token = await signIn(app, 'student-one-org')
+    const change = async (newPassword: string) => (await post(app, '/app/changePassword', { password: TEST_PASSWORD, newPassword }, token)).body.message
+    // The demo's own, common lists', Chinese pinyin and numbers', and the member's account in it.
+    for (const weak of ['123456', 'password1', 'qwe123456', 'woaini1314', '5201314', 'zhang123', 'demo2021001']) {
+      expect(await change(weak), weak).toBe('新密码过于常见或容易被猜到，请换一个更复杂的密码')
+    }
+    expect(await change('Qiu-shi 2025 lab')).toBe('密码修改成功')
   })
 
   it('keeps this sign-in, ends the member\'s others, and signs in with the new password only', async () => {

@@ -11,6 +11,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits.ts'
 import { MSG_TOO_MANY, registerLimits } from './rateLimits.ts'
 import { SendRate } from './sendRate.ts'
 import { ListMemory } from './listMemory.ts'
+import { pruneFailures } from './signInFailures.ts'
 import { sweepUploads } from './uploads.ts'
 import { FaultBoard, faultHook, statusMessage } from './faults.ts'
 import { FileStore } from './fileStore.ts'
@@ -93,10 +94,15 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     limitGeneration: 0,
     mailRate: new SendRate(now),
     lists: new ListMemory(db),
+    checking: new Map(),
   }
-  // Uploads a crash cut off, and uploads nobody attached within their time.
-  sweepUploads(ctx, { orphans: true })
-  const sweeper = setInterval(() => sweepUploads(ctx), SWEEP_INTERVAL_MS)
+  // Uploads a crash cut off, uploads nobody attached within their time, and names nobody tries any more.
+  const sweep = (orphans: boolean) => {
+    sweepUploads(ctx, { orphans })
+    pruneFailures(ctx.db, ctx.now())
+  }
+  sweep(true)
+  const sweeper = setInterval(() => sweep(false), SWEEP_INTERVAL_MS)
   sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)

@@ -5,6 +5,7 @@ import type { FileStore } from './fileStore.ts'
 import type { Limits } from './limits.ts'
 import type { ListMemory } from './listMemory.ts'
 import type { SendRate } from './sendRate.ts'
+import type { Checking } from './signInFailures.ts'
 
 /** What every route plugin is handed: the database, the clock and the settings. */
 export interface ServiceContext {
@@ -24,6 +25,8 @@ export interface ServiceContext {
   mailRate: SendRate
   /** Totals and page ends of the long lists members are paging through. */
   lists: ListMemory
+  /** Sign-in names whose password is being checked now. */
+  checking: Checking
 }
 
 export interface ContextOptions {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statfsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, extname, join } from 'node:path'
 
@@ -58,6 +58,12 @@ export class FileStore {
     return join(this.dir(), diskName)
   }
 
+  /** Bytes free for an unprivileged writer on the disk of the folder. */
+  freeBytes(): number {
+    const stats = statfsSync(this.dir())
+    return stats.bavail * stats.bsize
+  }
+
   remove(diskName: string): void {
     rmSync(this.pathOf(diskName), { force: true })
   }
@@ -112,6 +118,11 @@ function characterCount(text: string): number {
 // reads as "报告exe.pdf"); zero-width characters hide in it. Neither is kept.
 const INVISIBLE = /[\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g
 
+/** The text without reordering or invisible characters: for file names and members' names alike. */
+export function withoutInvisible(text: string): string {
+  return text.replace(INVISIBLE, '')
+}
+
 /**
  * The name a file keeps: its last path component, without control characters,
  * invisible or reordering characters, and the characters that paths, queries
@@ -121,7 +132,7 @@ const INVISIBLE = /[\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u
 export function safeFileName(original: string | undefined): string {
   const last = (original ?? '').split(/[\\/]/).pop() ?? ''
   // eslint-disable-next-line no-control-regex
-  let name = last.normalize('NFC').replace(INVISIBLE, '').replace(/[\u0000-\u001f\u007f<>:"|?*#%&+;=`$'{}[\]^~]/g, '_').replace(/\s+/g, ' ').trim()
+  let name = withoutInvisible(last.normalize('NFC')).replace(/[\u0000-\u001f\u007f<>:"|?*#%&+;=`$'{}[\]^~]/g, '_').replace(/\s+/g, ' ').trim()
   // A lone surrogate cannot be stored as UTF-8.
   name = name.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd').replace(/^[.\s]+/, '').replace(/[.\s]+$/, '')
   if (characterCount(name) > MAX_NAME || Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) {

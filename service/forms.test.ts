@@ -263,7 +263,7 @@ describe('a teacher\'s information form', () => {
     const body = await okBody(app, '/app/configInfo', token, { id: String(id), roleid: String(teacherRoleId), controllerType: 'teacherManagerController' })
     const form = (body.data as { configInfo: ConfigInfo }).configInfo.formData!
     expect(form.db).toMatchObject({ id, detail: { name: '王建国' } })
-    expect(widgetsOf(form).map((w) => w.data.field)).toContain('detail.name')
+    expect(widgetsOf(form).map((w) => w.data.field)).toContain('detail.field')
   })
 
   it.each([

@@ -40,30 +40,43 @@ async function attempt(password: string, username = user): Promise<string> {
 }
 
 describe('guessing passwords', () => {
-  it.each([['first', 0], ['middle', 50], ['last', 99]])(
-    'checks at most ten of 100 parallel guesses, and refuses the right password placed %s once locked',
-    async (_place, right) => {
-      app = await service()
-      // Each with a solved captcha: the lock, not the captcha, has to stop them.
-      const solved = await Promise.all(Array.from({ length: 100 }, () => captcha()))
-      checks.mockClear()
-      const answers = await Promise.all(solved.map((c, i) =>
-        post(app, '/app/login', { username: user, password: i === right ? TEST_PASSWORD : `guess-${i}`, captcha: c.text, code: c.key })))
-      expect(checks.mock.calls.length).toBeLessThanOrEqual(10)
-      const messages = answers.map((a) => a.body.message)
-      expect(messages.filter((m) => m === '账号或密码错误').length + messages.filter((m) => m === '登录成功').length).toBe(checks.mock.calls.length)
-      expect(messages.filter((m) => m.startsWith('登录失败次数过多')).length).toBe(100 - checks.mock.calls.length)
-      // The right password went through only if it was checked before the lock.
-      if (messages[right] !== '登录成功') expect(messages[right]).toMatch(/^登录失败次数过多/)
-    })
-
-  it('counts parallel guesses sent without a captcha towards the lock as well', async () => {
+  it('checks one of 100 parallel guesses and refuses the others at once, unchecked and uncounted', async () => {
     app = await service()
-    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => post(app, '/app/login', { username: user, password: `guess-${i}`, captcha: '' })))
-    expect(checks.mock.calls.length).toBe(10)
-    expect(await attempt(TEST_PASSWORD)).toMatch(/^登录失败次数过多，账号已锁定，请15分钟后再试$/)
-    expect(answers.filter((a) => a.body.message === '账号或密码错误')).toHaveLength(10)
-    expect((await post(app, '/app/login', { username: user, password: TEST_PASSWORD, captcha: '' })).body.message).toMatch(/^登录失败次数过多/)
+    // Each with a solved captcha: neither the captcha nor the lock stops them, one check at a time does.
+    const solved = await Promise.all(Array.from({ length: 100 }, () => captcha()))
+    checks.mockClear()
+    const answers = await Promise.all(solved.map((c, i) =>
+      post(app, '/app/login', { username: user, password: i === 50 ? TEST_PASSWORD : `guess-${i}`, captcha: c.text, code: c.key })))
+    expect(checks).toHaveBeenCalledTimes(1)
+    const messages = answers.map((a) => a.body.message)
+    expect(messages[0]).toBe('账号或密码错误')
+    expect(messages.slice(1)).toEqual(Array(99).fill('请稍后再试'))
+    // One failure was counted, no lock: the right password goes through with a captcha.
+    expect(await attempt(TEST_PASSWORD)).toBe('登录成功')
+  })
+
+  it('locks nobody with 11 parallel requests without a captcha: one is checked, the owner then signs in', async () => {
+    app = await service()
+    const answers = await Promise.all(Array.from({ length: 11 }, (_, i) => post(app, '/app/login', { username: user, password: `guess-${i}`, captcha: '' })))
+    expect(checks).toHaveBeenCalledTimes(1)
+    expect(answers.map((a) => a.body.message)).toEqual(['账号或密码错误', ...Array(10).fill('请稍后再试')])
+    expect((await post(app, '/app/login', { username: user, password: TEST_PASSWORD, captcha: '' })).body.message).toBe('请输入验证码！')
+    expect(await attempt(TEST_PASSWORD)).toBe('登录成功')
+  })
+
+  it('lets parallel sign-ins with the same right password share one check, as a client signing in twice at once', async () => {
+    app = await service()
+    const answers = await Promise.all(Array.from({ length: 5 }, () => post(app, '/app/login', { username: user, password: TEST_PASSWORD, captcha: '' })))
+    expect(checks).toHaveBeenCalledTimes(1)
+    const tokens = answers.map((a) => (a.body.data as { token: string }).token)
+    expect(new Set(tokens).size).toBe(5)
+    // The same wrong password in parallel is one failure, not five.
+    checks.mockClear()
+    const wrong = await Promise.all(Array.from({ length: 5 }, () => post(app, '/app/login', { username: user, password: 'wrong', captcha: '' })))
+    expect(checks).toHaveBeenCalledTimes(1)
+    expect(wrong.map((a) => a.body.message)).toEqual(Array(5).fill('账号或密码错误'))
+    for (let i = 0; i < 9; i++) expect(await attempt('wrong-again')).toBe('账号或密码错误')
+    expect(await attempt('wrong-again')).toBe('登录失败次数过多，账号已锁定，请15分钟后再试')
   })
 
   it('locks a name for fifteen minutes after ten failures within fifteen minutes, then takes the right password', async () => {
@@ -120,18 +133,17 @@ describe('guessing passwords', () => {
 })
 
 describe('changing the password', () => {
-  it('checks at most five of 100 parallel current passwords, and refuses the right one among them once locked', async () => {
+  it('checks one of 100 parallel current passwords and refuses the others at once, the right one among them', async () => {
     app = await service()
     const token = await signIn(app, 'student-one-org')
     checks.mockClear()
     const answers = await Promise.all(Array.from({ length: 100 }, (_, i) =>
       post(app, '/app/changePassword', { password: i === 60 ? TEST_PASSWORD : `guess-${i}`, newPassword: 'new-pass-1' }, token)))
-    expect(checks).toHaveBeenCalledTimes(5)
-    expect(answers.filter((a) => a.body.message === '原始密码错误')).toHaveLength(5)
-    expect(answers[60].body.message).toBe('原始密码错误次数过多，请10分钟后再试')
-    // Locked for the right password too, and the old password still signs in.
-    expect((await post(app, '/app/changePassword', { password: TEST_PASSWORD, newPassword: 'new-pass-1' }, token)).body.message).toMatch(/^原始密码错误次数过多/)
-    await signIn(app, 'student-one-org')
+    expect(checks).toHaveBeenCalledTimes(1)
+    expect(answers[0].body.message).toBe('原始密码错误')
+    expect(answers.slice(1).map((a) => a.body.message)).toEqual(Array(99).fill('请稍后再试'))
+    // The old password still signs in (after the captcha the failure asks for).
+    expect(await attempt(TEST_PASSWORD, signInName(demoAccount('student-one-org')))).toBe('登录成功')
   })
 })
 
@@ -142,24 +154,44 @@ describe('uploads attached to nothing', () => {
   })
   afterEach(() => rmSync(folder, { recursive: true, force: true }))
 
-  it('refuses an upload past the quota, in parallel too, and counts attached files no more', async () => {
-    app = await testService({ filesDir: folder, limits: { unattachedQuotaBytes: 1024 * 1024 } })
+  it('refuses an upload past the quota, in parallel too, counting what the member sent with mails', async () => {
+    app = await testService({ filesDir: folder, limits: { uploadQuotaBytes: 1024 * 1024 } })
     const token = await signIn(app, 'student-one-org')
     const kilobytes = (n: number) => Buffer.alloc(n * 1000, 1)
     // Three of 300 KB fit in 1 MB, a fourth does not.
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => upload(app, token, `part-${i}.pdf`, kilobytes(300))))
     expect(answers.filter((a) => a.body.success)).toHaveLength(3)
     const refused = answers.find((a) => !a.body.success)!
-    expect(refused.body.message).toBe('未使用的上传文件已达1MB上限，请先提交或发送已上传的文件')
+    expect(refused.body.message).toBe('您的上传文件（含已提交和已随邮件发送的）已达1MB上限，无法继续上传')
     expect(readdirSync(folder)).toHaveLength(3)
 
-    // Sent with a mail, the uploads no longer count.
+    // Mailed to oneself, the uploads still count: the quota does not come back.
     const ids = answers.filter((a) => a.body.success).map((a) => a.body.entity!.id).join(',')
-    const teacher = (await okBody(app, '/app/selectStuAndTea', token, { name: 'T1001', page: '1' })).data as { persion: { data: { id: number }[] } }
-    await okBody(app, '/app/notificationSend', token, { ids: String(teacher.persion.data[0].id), title: '材料', content: '见附件', attachmentids: ids })
-    expect((await upload(app, token, 'more.pdf', kilobytes(900))).body.success).toBe(true)
+    const self = ((await okBody(app, '/app/data/getMemberInfo', token)).data as { info: { id: number } }).info.id
+    await okBody(app, '/app/notificationSend', token, { ids: String(self), title: '材料', content: '见附件', attachmentids: ids })
+    expect((await upload(app, token, 'more.pdf', kilobytes(200))).body.message).toBe(refused.body.message)
     // Another member has a quota of their own.
     expect((await upload(app, await signIn(app, 'student-two-orgs'), 'own.pdf', kilobytes(900))).body.success).toBe(true)
+  })
+
+  it('keeps a daily budget per member, counted to the end of the day', async () => {
+    app = await testService({ filesDir: folder, now: () => clock, tokenTtlSeconds: 3 * 86400, limits: { uploadDailyBytes: 1024 * 1024 } })
+    const token = await signIn(app, 'student-one-org')
+    const kilobytes = (n: number) => Buffer.alloc(n * 1000, 1)
+    for (let i = 0; i < 3; i++) await uploadAs(app, token, `day-${i}.pdf`, kilobytes(300))
+    expect((await upload(app, token, 'over.pdf', kilobytes(300))).body.message).toBe('今日上传已达1MB上限，请明天再试')
+    // Whatever becomes of the files, the day's bytes stay counted to its end.
+    clock += 23 * 3600_000
+    expect((await upload(app, token, 'still.pdf', kilobytes(300))).body.message).toBe('今日上传已达1MB上限，请明天再试')
+    clock += 3600_000
+    expect((await upload(app, token, 'tomorrow.pdf', kilobytes(300))).body.success).toBe(true)
+  })
+
+  it('refuses uploads while the free disk space is below its floor, keeping nothing on disk', async () => {
+    app = await testService({ filesDir: folder, limits: { minFreeDiskBytes: Number.MAX_SAFE_INTEGER } })
+    const token = await signIn(app, 'student-one-org')
+    expect((await upload(app, token, 'full.pdf')).body).toMatchObject({ success: false, message: '服务器存储空间不足，暂时无法上传，请稍后再试' })
+    expect(readdirSync(folder)).toHaveLength(0)
   })
 
   it('removes uploads attached to nothing after a day, and files no row names at start', async () => {

@@ -64,3 +64,45 @@ export async function verifyPassword(password: string, stored: string | null | u
   const matches = candidate.length === parsed.hash.length && timingSafeEqual(candidate, parsed.hash)
   return matches && stored !== undefined && stored !== null && parse(stored) !== null
 }
+
+// Words Chinese passwords are made of that the common lists lack: pinyin of
+// endearments, places and the commonest surnames, and the numbers that say
+// "I love you" or "for ever". Ranked roughly by how often they are seen.
+const CHINESE_COMMON = [
+  'woaini', 'aini', '5201314', '1314520', '520', '1314', '521', 'woaiwojia', 'iloveyou', 'qwe', 'mima', 'wodemima',
+  'zhang', 'wang', 'li', 'liu', 'chen', 'yang', 'zhao', 'huang', 'zhou', 'wu', 'xu', 'sun', 'hu', 'zhu', 'gao', 'lin',
+  'he', 'guo', 'ma', 'luo', 'liang', 'song', 'zheng', 'xie', 'han', 'tang', 'feng', 'yu', 'dong', 'xiao', 'cheng',
+  'cao', 'yuan', 'deng', 'fu', 'shen', 'zeng', 'peng', 'lv', 'su', 'lu', 'jiang', 'cai', 'jia', 'ding', 'wei', 'xue',
+  'ye', 'yan', 'pan', 'du', 'dai', 'xia', 'zhong', 'tian', 'ren', 'fan', 'fang', 'shi', 'yao', 'tan', 'jin', 'qian',
+  'baobei', 'laopo', 'laogong', 'qinaide', 'xiaobao', 'tiantian', 'kuaile', 'xingfu', 'yongyuan', 'aiqing',
+  'zhongguo', 'beijing', 'shanghai', 'xuesheng', 'laoshi', 'daxue', 'xuexiao', 'biyesheji', 'bysj', 'jiayou',
+  'nihao', 'hello', 'wocao', 'haha', 'hehe', 'xiaoming', 'xiaohong', 'qq', 'weixin', 'taobao', 'baidu',
+  '3344520', '147258', '159753', '147258369', '123123', '112233', '666666', '888888', '168168', '518518',
+]
+
+interface Estimator { check(password: string, userInputs?: (string | number)[]): { score: number } }
+
+let estimator: Promise<Estimator> | undefined
+
+// Loaded on the first password change: its dictionaries take a while to read and most starts need none.
+function strength(): Promise<Estimator> {
+  estimator ??= Promise.all([import('@zxcvbn-ts/core'), import('@zxcvbn-ts/language-common')]).then(([core, common]) =>
+    new core.ZxcvbnFactory({
+      dictionary: { ...common.dictionary, chinese: CHINESE_COMMON },
+      graphs: common.adjacencyGraphs,
+    }))
+  return estimator
+}
+
+export const MSG_WEAK_PASSWORD = '新密码过于常见或容易被猜到，请换一个更复杂的密码'
+
+/**
+ * Refuses a new password that is common or easily guessed (its strength, 0
+ * to 4, below `minStrength`), with what the member's own details add to the
+ * guesser's list.
+ */
+export async function weakPasswordFault(password: string, minStrength: number, own: string[]): Promise<string | undefined> {
+  if (minStrength <= 0) return undefined
+  const { score } = (await strength()).check(password, own.filter((s) => s !== ''))
+  return score < minStrength ? MSG_WEAK_PASSWORD : undefined
+}

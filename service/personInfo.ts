@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
 import { statement, type Db } from './schema.ts'
 import { fail, idField, ok, textField, type Envelope } from './envelope.ts'
+import { withoutInvisible } from './fileStore.ts'
 import { applyCommit, templateWidgets, type CommitSources, type Widget } from './formValues.ts'
 import { STUDENT_KIND } from './personTemplates.ts'
 import { parseObject } from './records.ts'
@@ -98,6 +99,13 @@ function postsForm(widgets: Widget[], req: FastifyRequest): boolean {
   })
 }
 
+export const MSG_NAME_FIXED = '姓名以学校登记为准，不能修改'
+
+/** A name as typed, as it is compared and kept: without reordering or invisible characters, trimmed. */
+export function cleanName(typed: string): string {
+  return withoutInvisible(typed.normalize('NFC')).trim()
+}
+
 /** The name's fault, or undefined. */
 export function nameFault(name: string): string | undefined {
   if (name === '') return '请填写姓名'
@@ -108,25 +116,35 @@ export function nameFault(name: string): string | undefined {
 }
 
 /**
- * `commitPersonInfo`: the member's own name and form. A request without any
- * of the form's fields (the client could not show the form) changes the name
- * alone.
+ * `commitPersonInfo`: the member's form, with their name as the school has
+ * it. A request without any of the form's fields (the client could not show
+ * the form) changes nothing.
  */
 export function commitPersonInfo(ctx: ServiceContext, req: FastifyRequest): Envelope {
   const m = req.member
   if (idField(req, 'id') !== m.id) return fail('只能修改本人的个人信息')
-  const name = (textField(req, 'name') ?? '').trim()
+  // The name is the school's record: the member may send it, not change it.
+  const name = cleanName(textField(req, 'name') ?? '')
   const fault = nameFault(name)
   if (fault) return fail(fault)
+  if (name !== m.nick_name) return fail(MSG_NAME_FIXED)
 
   const template = templateOf(ctx.db, m.school_id, m.kind === 'Teacher' ? TEACHER_KIND : STUDENT_KIND)
   const widgets = template ? templateWidgets(template.json_content) : []
   const values = postsForm(widgets, req)
     ? applyCommit(widgets, { values: storedValues(ctx.db, m), extra: {}, files: new Map() }, sources(ctx, req)).values
     : undefined
+  // The teacher's form carries the name for the supervisor detail: it is the school's record too.
+  if (values) {
+    const detail = values.detail
+    if (detail !== null && typeof detail === 'object' && 'name' in detail) {
+      const posted = (detail as Record<string, unknown>).name
+      if (typeof posted === 'string' && posted !== '' && cleanName(posted) !== m.nick_name) return fail(MSG_NAME_FIXED)
+      ;(detail as Record<string, unknown>).name = m.nick_name
+    }
+  }
 
   ctx.db.transaction(() => {
-    statement(ctx.db, 'UPDATE members SET nick_name = ? WHERE id = ?').run(name, m.id)
     if (!values) return
     const json = JSON.stringify(values)
     if (m.kind === 'Teacher') {

@@ -109,16 +109,25 @@ CREATE TABLE IF NOT EXISTS member_periods (
   PRIMARY KEY (member_id, period_id)
 );
 
--- Failed sign-ins per sign-in name, known to the school or not, under the
--- SHA-256 of the name. failures counts those since the last success (any
--- asks for a captcha); window_failures the attempts since window_start, failed
--- or still being checked, which lock the name until locked_until.
+-- Failed password checks per sign-in name, known to the school or not, under
+-- the SHA-256 of the name; a success deletes the row. failures counts failed
+-- sign-ins (any asks for a captcha); window_failures those since window_start,
+-- change_failures wrong current passwords in a row, day_checks every check
+-- since day_start. A lock lasts until locked_until; locks is how many came
+-- since the last success, the step of the lock ladder. unreported failures,
+-- the first at unreported_since, wait for the owner's notice at the next lock.
 CREATE TABLE IF NOT EXISTS sign_in_failures (
   name_hash TEXT PRIMARY KEY,
-  failures INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0,
   window_start INTEGER NOT NULL,
-  window_failures INTEGER NOT NULL,
+  window_failures INTEGER NOT NULL DEFAULT 0,
+  change_failures INTEGER NOT NULL DEFAULT 0,
+  day_start INTEGER NOT NULL,
+  day_checks INTEGER NOT NULL DEFAULT 0,
   locked_until INTEGER NOT NULL DEFAULT 0,
+  locks INTEGER NOT NULL DEFAULT 0,
+  unreported INTEGER NOT NULL DEFAULT 0,
+  unreported_since INTEGER NOT NULL DEFAULT 0,
   last_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sign_in_failures_last ON sign_in_failures(last_at);
@@ -350,12 +359,15 @@ CREATE TABLE IF NOT EXISTS todo_nodes (
 );
 CREATE INDEX IF NOT EXISTS todo_nodes_member ON todo_nodes(member_id);
 
--- Announcements; audience NULL reaches every member of the school. content is
--- HTML as an editor produced it and is sent as stored: the client sanitises.
+-- Announcements; audience NULL reaches every member of the school, member_id
+-- (the service's own notices, such as a lock of the member's name) one member
+-- alone. content is HTML as an editor produced it and is sent as stored: the
+-- client sanitises.
 CREATE TABLE IF NOT EXISTS notices (
   id INTEGER PRIMARY KEY,
   school_id INTEGER NOT NULL REFERENCES schools(id),
   audience TEXT CHECK (audience IN ('Student', 'Teacher')),
+  member_id INTEGER REFERENCES members(id),
   title TEXT NOT NULL,
   content TEXT NOT NULL,
   sender_name TEXT NOT NULL,
@@ -385,7 +397,7 @@ CREATE TABLE IF NOT EXISTS seed_info (
 
 // Raised whenever a table changes shape: a file database of an older shape is
 // seeded afresh when it is opened (it holds demo data only).
-export const SCHEMA_VERSION = 6
+export const SCHEMA_VERSION = 7
 
 export function createSchema(db: Db): void {
   db.exec(SCHEMA)

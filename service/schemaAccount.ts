@@ -15,12 +15,12 @@ CREATE TABLE IF NOT EXISTS signatures (
   updated_at INTEGER NOT NULL
 );
 
--- Wrong current passwords in a row on a password change; a run of them
--- locks the change for a while, so a borrowed sign-in cannot guess on.
-CREATE TABLE IF NOT EXISTS password_change_failures (
+-- Bytes each member uploaded since day_start: the daily budget counts what
+-- was uploaded, whatever became of it since.
+CREATE TABLE IF NOT EXISTS upload_days (
   member_id INTEGER PRIMARY KEY REFERENCES members(id),
-  failures INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  day_start INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
 );
 
 -- Newest client versions set at run time through the test switch; they win

@@ -237,7 +237,7 @@ function selectionAudit(): Widget[] {
 
 function teacherInfo(): Widget[] {
   return [
-    text('p_name', '姓名', 'detail.name', { require: true, wordMax: '20' }),
+    // No name here: it is the school's record, shown above the form and on the supervisor detail, never edited.
     dictSelect('p_gender', '性别', 'detail.gender', 'xb', ''),
     dictSelect('p_title', '职称', 'detail.title', 'zc', ''),
     dictSelect('p_degree', '学位', 'detail.degree', 'xw', ''),

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { CODE_SIGNED_OUT, fail, ok } from '../envelope.ts'
 import { contentDisposition, cutCharacters, publicPath, safeFileName, servedType } from '../fileStore.ts'
-import { quotaMessage, unattachedBytes } from '../uploads.ts'
+import { countUpload, uploadRefusal } from '../uploads.ts'
 import { requireSignIn, signInOf } from '../sessions.ts'
 import { STORED_FILE_CSP } from './web.ts'
 
@@ -47,8 +47,8 @@ export function sendStored(ctx: ServiceContext, reply: FastifyReply, row: FileRo
 
 async function upload(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply) {
   if (!req.isMultipart()) return fail('请以表单方式上传文件')
-  const quota = ctx.limits.unattachedQuotaBytes
-  if (unattachedBytes(ctx.db, req.member.id) >= quota) return fail(quotaMessage(quota))
+  const before = uploadRefusal(ctx, req.member.id, 0)
+  if (before) return fail(before)
   let part: MultipartFile | undefined
   try {
     part = await req.file({ limits: { fileSize: FORM_FILE_LIMIT_BYTES, files: 1 }, throwFileSizeLimit: false })
@@ -79,12 +79,16 @@ async function upload(ctx: ServiceContext, req: FastifyRequest, reply: FastifyRe
 
   const name = safeFileName(part.filename)
   const filePath = publicPath(name)
-  // Counted and stored in one step: parallel uploads cannot all pass the quota.
-  if (unattachedBytes(ctx.db, req.member.id) + size > quota) return refuse(quotaMessage(quota))
+  // Counted and stored in one step: parallel uploads cannot all pass the limits.
+  const after = uploadRefusal(ctx, req.member.id, size)
+  if (after) return refuse(after)
   try {
-    const id = Number(statement(ctx.db, `INSERT INTO files (school_id, owner_id, file_path, name, original_name, disk_name, content, size, mime, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`)
-      .run(req.member.school_id, req.member.id, filePath, name, cutCharacters(part.filename ?? '', 255), diskName, size, (part.mimetype ?? '').slice(0, 100), ctx.now()).lastInsertRowid)
+    const id = ctx.db.transaction(() => {
+      countUpload(ctx.db, req.member.id, size, ctx.now())
+      return Number(statement(ctx.db, `INSERT INTO files (school_id, owner_id, file_path, name, original_name, disk_name, content, size, mime, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`)
+        .run(req.member.school_id, req.member.id, filePath, name, cutCharacters(part.filename ?? '', 255), diskName, size, (part.mimetype ?? '').slice(0, 100), ctx.now()).lastInsertRowid)
+    })()
     return ok({}, { entity: { id, filePath, fileName: name } }, '上传成功')
   } catch (error) {
     ctx.files.remove(diskName)

@@ -10,11 +10,12 @@ const MAX_PAGE = 1_000_000
 interface NoticeRow { id: number; title: string; readStatus: number; sendUserName: string; sendTime: string }
 interface TodoRow { name: string; title: string | null; count: number; type: string }
 
-// Announcements a member may see: the school's, for everyone or for the member's kind.
-const VISIBLE = 'n.school_id = ? AND (n.audience IS NULL OR n.audience = ?)'
+// Announcements a member may see: the school's, for everyone or for the
+// member's kind, and the service's notices to the member alone.
+const VISIBLE = 'n.school_id = ? AND (n.audience IS NULL OR n.audience = ?) AND (n.member_id IS NULL OR n.member_id = ?)'
 
-function audience(req: FastifyRequest): [number, string] {
-  return [req.member.school_id, req.member.kind]
+function audience(req: FastifyRequest): [number, string, number] {
+  return [req.member.school_id, req.member.kind, req.member.id]
 }
 
 function unreadNotices(ctx: ServiceContext, req: FastifyRequest): number {

@@ -6,7 +6,7 @@ import { verifyPassword } from '../passwords.ts'
 import { MSG_BUSY, perAddress } from '../rateLimits.ts'
 import { statement } from '../schema.ts'
 import { startSession } from '../sessions.ts'
-import { MSG_CAPTCHA_NEEDED, MSG_CAPTCHA_WRONG, admit, failed, nameKey, succeeded } from '../signInFailures.ts'
+import { MSG_CAPTCHA_NEEDED, MSG_CAPTCHA_WRONG, admit, failed, nameKey, release, succeeded, type Attempt } from '../signInFailures.ts'
 
 export const MSG_BAD_CREDENTIALS = '账号或密码错误'
 export { MSG_CAPTCHA_NEEDED, MSG_CAPTCHA_WRONG }
@@ -43,27 +43,37 @@ export const signInRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
 
     if (!username.trim() || !password) return fail('请输入账号和密码')
 
-    // Known or not, a name goes the same way: captcha after a failure, the
-    // count raised before the check, a password check (against a dummy hash
-    // for an unknown name), the same answer.
-    const name = nameKey(username)
-    const refused = admit(ctx.db, ctx.limits, name, { typed, expected }, ctx.now())
-    if (refused) return fail(refused)
+    // Known or not, a name goes the same way: one check at a time, a captcha
+    // after a failure, the day's count raised before the check, a password
+    // check (against a dummy hash for an unknown name), the same answer.
+    const attempt: Attempt = { route: 'signIn', key: nameKey(username), password, captcha: { typed, expected } }
+    const admission = admit(ctx.db, ctx.limits, ctx.checking, attempt, ctx.now())
+    if ('refused' in admission) return fail(admission.refused)
 
     // School codes hold no "_", so the first one separates school and account.
     const cut = username.indexOf('_')
     const schoolCode = cut > 0 ? username.slice(0, cut) : ''
     const account = cut > 0 ? username.slice(cut + 1) : ''
-    const row = statement(ctx.db, `SELECT m.id, m.password_hash, m.refused_logins
+    const findRow = () => statement(ctx.db, `SELECT m.id, m.password_hash, m.refused_logins
       FROM members m JOIN schools s ON s.id = m.school_id WHERE s.code = ? AND m.account = ?`)
       .get(schoolCode, account) as LoginRow | undefined
-
-    const matches = await verifyPassword(password, row?.password_hash)
-    if (!row || !matches) {
-      failed(ctx.db, ctx.limits, name, ctx.now())
-      return fail(MSG_BAD_CREDENTIALS)
+    let row: LoginRow | undefined
+    let matches = false
+    if ('joined' in admission) {
+      // The same password is being checked for this name: its outcome is this attempt's.
+      matches = await admission.joined
+      row = findRow()
+    } else {
+      try {
+        row = findRow()
+        matches = await verifyPassword(password, row?.password_hash)
+        if (!row || !matches) failed(ctx.db, ctx.limits, attempt, ctx.now(), row?.id)
+      } finally {
+        release(ctx.checking, attempt.key, row !== undefined && matches)
+      }
     }
-    succeeded(ctx.db, name)
+    if (!row || !matches) return fail(MSG_BAD_CREDENTIALS)
+    succeeded(ctx.db, attempt.key)
     if (row.refused_logins > 0) {
       statement(ctx.db, 'UPDATE members SET refused_logins = refused_logins - 1 WHERE id = ?').run(row.id)
       return fail(MSG_DISABLED)
