@@ -3,7 +3,7 @@ export interface ListStatusProps {
   status: string
   /** Says the list could not be loaded, above the retry button. */
   failedText: string
-  /** Says the loaded list is empty. */
+  /** Says the loaded list is empty; empty text: an empty list shows nothing. */
   emptyText: string
   /** Shows a spinner while neither has happened yet. */
   loading?: boolean
