@@ -70,6 +70,14 @@ export interface AppObject {
   launch(resume?: string): Promise<void>
   /** Settles when the launch sequence (if one runs) has ended, so the entry page's loads carry the new token. */
   readonly launched: Promise<void>
+  /**
+   * Counts the changes of role, organisation or class since the client started
+   * (reactive): a page that keeps what it loaded across showings rebuilds it
+   * when the count has moved.
+   */
+  readonly selection: { readonly version: number }
+  /** The service now holds another role, organisation or class. */
+  selectionChanged(): void
 }
 
 export interface Platform {
@@ -106,6 +114,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
   const net = createQuickNet({ ...platform, session: globalData, baseUrl: options.baseUrl })
   const { nav, device } = platform
   let launched: Promise<void> = Promise.resolve()
+  const selection = reactive({ version: 0 })
 
   async function refreshDic(): Promise<void> {
     const res = await net.req_post(net.actions.req_dic_data, { dic_version: globalData.dic.version })
@@ -155,6 +164,10 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     },
     get launched() {
       return launched
+    },
+    selection,
+    selectionChanged() {
+      selection.version += 1
     },
   }
   return { ...platform, net, app }

@@ -29,15 +29,23 @@ export function createHomePage(ctx: AppContext, page: PageHandle) {
     /** True until the first announcement exchange ends, answered or not: the card shows a placeholder. */
     latestPending: true,
     dashboard: null as Dashboard | null,
+    /** The selection version the dashboard was loaded for: its view is drawn anew with it. */
+    dashboardFor: -1,
   })
   const selection = latestOnly()
   const notices = latestOnly()
 
-  // A dashboard loads once, when created, and lives as long as this tab.
+
+  // A dashboard loads once, when created, and lives as long as this tab, or
+  // until the member changes role, organisation or class: then it is built anew.
   function showDashboard(kind: string) {
-    if (state.dashboard?.kind === kind) return
-    if (kind === 'Student') state.dashboard = { kind, model: markRaw(createStudentDashboard(ctx, alive)) }
-    else if (kind === 'Teacher') state.dashboard = { kind, model: markRaw(createTeacherDashboard(ctx, alive)) }
+    const version = app.selection.version
+    if (state.dashboard?.kind === kind && state.dashboardFor === version) return
+    state.dashboardFor = version
+    // Late answers of a dashboard that has been replaced are dropped.
+    const current = () => alive() && state.dashboardFor === version && state.rolesName === kind
+    if (kind === 'Student') state.dashboard = { kind, model: markRaw(createStudentDashboard(ctx, current)) }
+    else if (kind === 'Teacher') state.dashboard = { kind, model: markRaw(createTeacherDashboard(ctx, current)) }
     else state.dashboard = null
   }
 
