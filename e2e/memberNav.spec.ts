@@ -43,3 +43,127 @@ test.describe('the sign-in page at 200 % text', () => {
     await checkA11y(page)
   })
 })
+
+test.describe('a change of class', () => {
+  test('刘洋 switches 届 and chooses the role: the home tab shows the new class, and the old one after switching back', async ({ page }) => {
+    await signIn(page, 'teacher-two-periods')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    const counts = topPage(page).getByRole('region', { name: '学生人数' })
+    const figures = () => counts.locator('.figure').allInnerTexts()
+    await expect(counts.locator('.figure').first()).not.toBeEmpty()
+    await expect(topPage(page).locator('.van-skeleton')).toHaveCount(0)
+    const before = await figures()
+
+    const switchTo = async (name: string) => {
+      await toTab(page, '账号')
+      await topPage(page).getByRole('button', { name: '切换届' }).click()
+      await topPage(page).getByRole('button', { name }).click()
+      await expect(page).toHaveURL(/selectRole/)
+      await topPage(page).getByRole('button').first().click()
+      await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+      await expect(topPage(page).locator('.van-skeleton')).toHaveCount(0)
+    }
+    await switchTo('2026届')
+    await expect.poll(figures).not.toEqual(before)
+    const after = await figures()
+    await shot(page, 'home-after-period-change')
+    // What a fresh launch shows for the new class is what the tab shows now.
+    await page.reload()
+    await expect(page).toHaveURL(/#\/pages\/message\/message$/)
+    await toTab(page, '首页')
+    await expect(topPage(page).locator('.van-skeleton')).toHaveCount(0)
+    await expect.poll(figures).toEqual(after)
+
+    await switchTo('2025届')
+    await expect.poll(figures).toEqual(before)
+  })
+})
+
+test.describe('mailboxes that fail', () => {
+  test('a refused search and a load without an answer keep the rows, say so, and retry', async ({ page, demo }) => {
+    await signIn(page, 'student-one-org')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await toTab(page, '信息')
+    await topPage(page).getByRole('button', { name: /^邮件/ }).click()
+    await expect(page).toHaveURL(/message-email\?id=0$/)
+    const box = topPage(page)
+    const rows = box.getByRole('list', { name: '收件箱' }).locator(':scope > li')
+    await expect(rows.first()).toBeVisible()
+    const shown = await rows.count()
+    const first = (await rows.first().textContent())!
+
+    await demo.control('/__test/fault', { action: 'app/notificationShou', kind: 'status', status: 502 })
+    const search = box.getByPlaceholder('请输入关键字')
+    await search.fill('论文')
+    await search.press('Enter')
+    const failure = box.getByRole('alert').filter({ hasText: '加载失败' })
+    await expect(failure).toBeVisible()
+    await expect(box.getByText('暂无数据')).toHaveCount(0)
+    await expect(rows).toHaveCount(shown)
+    await expect(rows.first()).toHaveText(first)
+    await checkA11y(page)
+    await shot(page, 'inbox-search-refused')
+
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect(failure).toHaveCount(0)
+    await expect(rows.first()).toContainText('论文')
+
+    // The sent box, its first load dropped: the failure with a retry, not "暂无数据".
+    await demo.control('/__test/fault', { action: 'app/notificationFa', kind: 'drop', times: 10 })
+    await box.getByRole('tab', { name: '发件箱' }).or(box.getByRole('button', { name: '发件箱' })).first().click()
+    const sent = topPage(page)
+    await expect(sent.getByText('加载失败')).toBeVisible()
+    await expect(sent.getByText('暂无数据')).toHaveCount(0)
+    await shot(page, 'sentbox-load-failed')
+    await demo.control('/__test/faults/clear')
+    await sent.getByRole('button', { name: '重新加载' }).click()
+    await expect(sent.getByRole('list', { name: '发件箱' }).locator(':scope > li').first()).toBeVisible()
+  })
+})
+
+test.describe('each tab its own place', () => {
+  test('a scrolled home does not scroll 过程 and 信息, and home keeps its place', async ({ page }) => {
+    await signIn(page, 'student-one-org')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(topPage(page).getByRole('region', { name: '课题信息' }).first()).toBeVisible()
+    await scrollPage(page, { y: 600 })
+    const homeAt = await page.evaluate(() => window.scrollY)
+    expect(homeAt).toBeGreaterThan(300)
+
+    await toTab(page, '过程')
+    await expect(topPage(page).getByRole('list', { name: '流程' })).toBeVisible()
+    expect(await page.evaluate(() => window.scrollY)).toBe(0)
+    await expect(topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem').first()).toBeInViewport({ ratio: 1 })
+    await toTab(page, '信息')
+    expect(await page.evaluate(() => window.scrollY)).toBe(0)
+    await toTab(page, '首页')
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(homeAt)
+
+    // A pushed page starts at the top, and back on the tab the place is kept
+    // (tapped where it is: a click would scroll the link into view first).
+    await topPage(page).getByText('更多').dispatchEvent('click')
+    await expect(page).toHaveURL(/message-announcement$/)
+    expect(await page.evaluate(() => window.scrollY)).toBe(0)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(homeAt)
+  })
+})
+
+test.describe('students without a topic', () => {
+  test('an empty list shows nothing below the search bar', async ({ page }) => {
+    await signIn(page, 'teacher-one-role')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await page.goto('about:blank')
+    await page.goto('/#/pages/process/student-list?type=SubjectSelectionManagerController')
+    const list = topPage(page)
+    await expect(list.getByRole('heading', { name: '未选题学生' }).or(list.getByText('未选题学生').first())).toBeVisible()
+    const search = list.getByPlaceholder('搜索')
+    await search.fill('没有这样的学生')
+    await search.press('Enter')
+    await expect(list.getByRole('list', { name: '未选题学生' })).toHaveCount(0)
+    await expect(list.getByText('暂无数据')).toHaveCount(0)
+    await expect(list.locator('.van-empty')).toHaveCount(0)
+    await shot(page, 'student-list-empty')
+  })
+})
