@@ -1,11 +1,37 @@
 // Roads a member walks between tabs and lists: a change of class, mailboxes
 // that fail, each tab's own place, an offline launch, a slow stage, the empty
 // list of students without a topic, and the sign-in page at 200 % text.
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { checkA11y, expect, scrollPage, shot, signIn, test, topPage } from './fixtures'
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const toTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name }).click()
+const banner = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用' })
+
+/** Resolves once a service worker controls the page (the first install claims it). */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (navigator.serviceWorker.controller) return
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+  })
+}
+
+/** From now on, in every document the page opens, keeps the text of every toast shown. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  const watch = () => {
+    const w = window as unknown as { __toasts: string[] }
+    w.__toasts = []
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? ''
+        if (text && w.__toasts.at(-1) !== text) w.__toasts.push(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  }
+  await page.addInitScript(watch)
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
+}
 
 test.describe('the sign-in page at 200 % text', () => {
   test('keeps the consent line on one baseline each and the school placeholder whole', async ({ page }) => {
@@ -165,5 +191,64 @@ test.describe('students without a topic', () => {
     await expect(list.getByText('暂无数据')).toHaveCount(0)
     await expect(list.locator('.van-empty')).toHaveCount(0)
     await shot(page, 'student-list-empty')
+  })
+})
+
+test.describe('an offline relaunch on the home tab', () => {
+  test('says it failed with a retry, shows the banner on pushed pages, and signs in by itself when the network returns', async ({ page, context }) => {
+    await signIn(page, 'student-one-org')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await controlled(page)
+    const toasts = await recordToasts(page)
+    await context.setOffline(true)
+    await page.reload()
+    const home = topPage(page)
+    await expect(banner(page)).toBeVisible()
+    await expect(home.getByText('加载失败', { exact: true })).toBeVisible()
+    await expect(home.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(home.getByText('公告加载失败')).toBeVisible()
+    await expect(home.locator('.van-skeleton')).toHaveCount(0)
+    await expect.poll(toasts).toContain('网络连接失败')
+    expect((await toasts()).filter((t) => /fetch|Failed|Load failed/i.test(t))).toEqual([])
+    await checkA11y(page)
+    await shot(page, 'offline-home-failed')
+
+    // The retry, still offline: the same failure, and nothing stuck.
+    await home.getByRole('button', { name: '重新加载' }).click()
+    await expect(home.getByText('加载失败', { exact: true })).toBeVisible()
+
+    // A pushed page keeps the banner above its bar, scrolled or not.
+    await home.getByText('更多').click()
+    await expect(page).toHaveURL(/message-announcement$/)
+    await expect(banner(page)).toBeInViewport()
+    await shot(page, 'offline-pushed')
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+
+    // Back online: the launch signs in again and goes on as it would have.
+    await context.setOffline(false)
+    await expect(banner(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/message\/message$/)
+    await expect(topPage(page).getByRole('list', { name: '待办事项' }).getByRole('listitem').first()).toBeVisible()
+    await toTab(page, '首页')
+    await expect(topPage(page).getByRole('region', { name: '课题信息' }).first()).toBeVisible()
+    await toTab(page, '账号')
+    await expect(topPage(page).locator('.profile .name')).toHaveText('张小明')
+    expect(await toasts()).not.toContain('未登录')
+  })
+
+  test('a tab that failed offline loads again when the network returns, without a tap', async ({ page, context }) => {
+    await signIn(page, 'student-one-org')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await controlled(page)
+    await context.setOffline(true)
+    await page.reload()
+    await toTab(page, '过程')
+    const tab = topPage(page)
+    await expect(tab.getByText('流程加载失败')).toBeVisible()
+    await context.setOffline(false)
+    // The member moved on: they stay on the tab, which loads again.
+    await expect(tab.getByRole('list', { name: '流程' })).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/process\/process$/)
   })
 })

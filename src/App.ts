@@ -47,6 +47,8 @@ export function createGlobalData(): GlobalData {
   }
 }
 
+export type LaunchEnd = 'none' | 'running' | 'signedIn' | 'refused' | 'unanswered'
+
 export interface QuickTool {
   msg(options: string | ToastOptions): void
   error(options: string | ToastOptions): void
@@ -70,6 +72,15 @@ export interface AppObject {
   launch(resume?: string): Promise<void>
   /** Settles when the launch sequence (if one runs) has ended, so the entry page's loads carry the new token. */
   readonly launched: Promise<void>
+  /** How the launch sequence ended (reactive): 'unanswered' when a request of it got no answer. */
+  readonly launchState: { readonly end: LaunchEnd }
+  /**
+   * Runs the launch sequence again when it ended without an answer (offline);
+   * otherwise only waits for it. A member still on the untouched entry page
+   * is taken on as the launch takes them; one who has moved on (or `stay`)
+   * stays where they are. Resolves when it has ended.
+   */
+  resumeLaunch(options?: { stay?: boolean }): Promise<void>
   /**
    * Counts the changes of role, organisation or class since the client started
    * (reactive): a page that keeps what it loaded across showings rebuilds it
@@ -128,17 +139,29 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     if (update) globalData.org = update
   }
 
-  async function runLaunch(resume: string | undefined): Promise<void> {
+  const launchState = reactive({ end: 'none' as LaunchEnd })
+  let resumed: string | undefined
+
+  // The entry page alone, as the launch opened it: the member has not moved on.
+  const untouched = () => nav.stack().length === 1 && nav.current()?.path === HOME_TAB
+
+  async function runLaunch(resume: string | undefined, again?: { stay: boolean }): Promise<void> {
+    launchState.end = 'running'
     const end = await signInFromStore(net, platform, {
       onMember: (info) => (globalData.memberInfo = info),
       select: (record) => net.req_post(net.actions.selectRoleOrOrg, record),
     })
     if (!end.done) {
-      // Without an answer the member stays where the launch left them.
-      if (end.step === 'keys' || end.answered) nav.reLaunch(LOGIN_PAGE)
+      // Without an answer the member stays where the launch left them, until the network returns.
+      if (end.step === 'keys' || end.answered) {
+        launchState.end = 'refused'
+        nav.reLaunch(LOGIN_PAGE)
+      } else launchState.end = 'unanswered'
       return
     }
+    launchState.end = 'signedIn'
     const dictionary = refreshDic()
+    if (again && (again.stay || !untouched())) return
     nav.switchTab(MESSAGE_TAB)
     if (!resume) return
     // The resumed page may build a form: its options come from the dictionary
@@ -159,10 +182,17 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     refreshDic,
     refreshOrg,
     launch(resume) {
+      resumed = resume
       launched = runLaunch(resume)
       return launched
     },
     get launched() {
+      return launched
+    },
+    launchState,
+    resumeLaunch(options) {
+      if (launchState.end !== 'unanswered') return launched
+      launched = runLaunch(resumed, { stay: options?.stay ?? false })
       return launched
     },
     selection,

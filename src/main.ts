@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue'
+import { createApp, h, watch } from 'vue'
 import { createAppContext, MESSAGE_TAB, type Platform } from './App'
 import { resolveBaseUrl } from './net/common'
 import { hasStoredSignIn } from './net/credentials'
@@ -44,6 +44,16 @@ const host = new PageHost(ctx, table.source, (error) => {
   // Errors carry no request data: the API client never puts credentials in them.
   console.error('page error', error instanceof Error ? error.message : error)
 })
+
+// Back online: a launch that got no answer signs in again, and the page on top
+// loads again what failed.
+watch(
+  () => connectivity.state.offline,
+  (offline, was) => {
+    if (offline || !was) return
+    void ctx.app.resumeLaunch().then(() => host.reconnected())
+  },
+)
 
 createApp({ render: () => h(Shell, { table, host, sheet: ui.sheet, connectivity: connectivity.state, update }) })
   .provide(APP_CONTEXT, ctx)

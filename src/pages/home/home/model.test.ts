@@ -206,6 +206,26 @@ describe('home page, either member', () => {
     expect(teacher(home).counts).toEqual(first)
   })
 
+  it('after a launch without an answer says so, and its retry signs in, stays and loads the dashboard', async () => {
+    const app = await testApp({ signedInAs: 'student-one-org' })
+    const real = app.http.handler
+    let online = false
+    app.http.handler = (req) => (online ? real(req) : Promise.reject(new Error('offline')))
+    app.ctx.app.globalData.memberInfo = {}
+    app.ctx.app.globalData.token = ''
+    app.nav.switchTab(HOME)
+    await app.ctx.app.launch()
+    await app.idle()
+    const home = (await app.host.ready(app.nav.current()!.id)) as HomePage
+    expect(home.state).toMatchObject({ failed: true, latestFailed: true, dashboard: null })
+    online = true
+    await home.retry()
+    await app.idle()
+    expect(app.stack()).toEqual([HOME])
+    expect(home.state).toMatchObject({ failed: false, latestFailed: false, rolesName: 'Student' })
+    expect(student(home).subjectBoxes.length).toBeGreaterThan(0)
+  })
+
   it.each([
     [999, ['pages/login/login']],
     ['999', ['pages/login/login']],

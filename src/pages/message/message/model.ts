@@ -81,6 +81,11 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
         askBacklog(),
       ])
     },
+    /** Back online: the counts and the to-do list again, and the bar's name if it never came. */
+    onReconnect() {
+      if (!state.nickName) void loadName()
+      return this.onShow()
+    },
     /** The failed to-do list's "重新加载". */
     retryBacklog: askBacklog,
     openMailbox() {
