@@ -252,3 +252,53 @@ test.describe('an offline relaunch on the home tab', () => {
     await expect(page).toHaveURL(/#\/pages\/process\/process$/)
   })
 })
+
+/** Holds every service answer and every script or style sheet fetched from now on back by `ms`, as a slow network would. */
+async function slowNetwork(page: Page, ms: number): Promise<void> {
+  await page.route(/\/app\/|\/assets\//, async (route: Route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await route.continue().catch(() => {})
+  })
+}
+
+test.describe('a stage on a slow network', () => {
+  test('a student\'s record page draws its title and rows\' places at once, then fills in', async ({ page }) => {
+    test.setTimeout(90_000)
+    await signIn(page, 'student-one-org')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await toTab(page, '过程')
+    const stages = topPage(page).getByRole('list', { name: '流程' })
+    await expect(stages).toBeVisible()
+    await slowNetwork(page, 2500)
+    await stages.getByText('任务书', { exact: true }).click()
+    await expect(page).toHaveURL(/processDetail\?/, { timeout: 20_000 })
+    // The answer is still on its way: the frame is there, not a blank page.
+    const detail = topPage(page)
+    await expect(detail.locator('.title-bar')).toContainText('任务书')
+    await expect(detail.locator('.van-skeleton, .page-placeholder').first()).toBeVisible()
+    await expect(detail.locator('.title-bar')).not.toContainText('毕设管理系统')
+    await shot(page, 'slow-stage-detail')
+    await expect(detail.getByRole('heading', { name: '操作记录' })).toBeVisible({ timeout: 30_000 })
+    await expect(detail.locator('.van-skeleton')).toHaveCount(0)
+  })
+
+  test('a teacher\'s record list draws its bars and rows\' places at once, then fills in', async ({ page }) => {
+    test.setTimeout(90_000)
+    await signIn(page, 'teacher-one-role')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await toTab(page, '过程')
+    const stages = topPage(page).getByRole('list', { name: '流程' })
+    await expect(stages).toBeVisible()
+    await slowNetwork(page, 2500)
+    await stages.getByText('开题报告', { exact: true }).click()
+    await expect(page).toHaveURL(/generalProcessList\?/)
+    const list = topPage(page)
+    await expect(list.locator('.page-placeholder, .van-skeleton').first()).toBeVisible()
+    await shot(page, 'slow-stage-list-code')
+    await expect(list.getByPlaceholder('请输入关键字')).toBeVisible({ timeout: 30_000 })
+    await expect(list.locator('.van-skeleton').first()).toBeVisible()
+    await shot(page, 'slow-stage-list')
+    await expect(list.getByRole('list', { name: '记录' })).toBeVisible({ timeout: 30_000 })
+    await expect(list.locator('.van-skeleton')).toHaveCount(0)
+  })
+})

@@ -7,6 +7,8 @@ export interface ListStatusProps {
   emptyText: string
   /** Shows a spinner while neither has happened yet. */
   loading?: boolean
+  /** Holds the places of this many rows while neither has happened yet (before the spinner). */
+  placeholder?: number
 }
 
 export interface ListStatusEvents {
