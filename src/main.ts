@@ -46,12 +46,19 @@ const host = new PageHost(ctx, table.source, (error) => {
 })
 
 // Back online: a launch that got no answer signs in again, and the page on top
-// loads again what failed.
+// loads again what failed. Only the browser's word reloads pages: an answer
+// heard after a dropped request would otherwise reload a page whose requests
+// keep failing, over and over.
+async function resume(reload: boolean): Promise<void> {
+  const launchWaited = ctx.app.launchState.end === 'unanswered'
+  await ctx.app.resumeLaunch()
+  if (reload || (launchWaited && ctx.app.launchState.end === 'signedIn')) host.reconnected()
+}
+window.addEventListener('online', () => void resume(true))
 watch(
   () => connectivity.state.offline,
   (offline, was) => {
-    if (offline || !was) return
-    void ctx.app.resumeLaunch().then(() => host.reconnected())
+    if (!offline && was) void resume(false)
   },
 )
 

@@ -58,6 +58,8 @@ describe('the keyboard an input brings up', () => {
     [{ inputType: 'text', title: '课题名称', field: 'name' }, undefined],
     [{ inputType: 'text', title: '备注', field: 'detail.telling' }, undefined],
     [{ inputType: 'text', title: '备注', field: 'detail.mail' }, 'email'],
+    // A repeating table's input: no stored field.
+    [{ inputType: 'text', title: '工作内容' }, undefined],
   ])('%j: %s', (record, keyboard) => {
     expect(keyboardOf(record)).toBe(keyboard)
   })
