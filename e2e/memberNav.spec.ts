@@ -129,6 +129,9 @@ test.describe('mailboxes that fail', () => {
     await expect(rows.first()).toHaveText(first)
     await checkA11y(page)
     await shot(page, 'inbox-search-refused')
+    await page.setViewportSize({ width: 320, height: 812 })
+    await shot(page, 'inbox-search-refused-320')
+    await page.setViewportSize({ width: 375, height: 812 })
 
     await failure.getByRole('button', { name: '重新加载' }).click()
     await expect(failure).toHaveCount(0)
