@@ -70,6 +70,30 @@ test.describe('the sign-in page at 200 % text', () => {
   })
 })
 
+test.describe('the keyboard a field brings up', () => {
+  test('phone and e-mail fields of the personal information and the security pages ask for theirs', async ({ page }) => {
+    await signIn(page, 'student-one-org')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await toTab(page, '账号')
+    await topPage(page).getByText('个人信息', { exact: true }).click()
+    const info = topPage(page)
+    const field = (title: string) => info.locator('.form-item').filter({ hasText: title }).locator('input')
+    await expect(field('联系电话')).toHaveAttribute('inputmode', 'tel')
+    await expect(field('电子邮箱')).toHaveAttribute('inputmode', 'email')
+    await expect(info.getByLabel('姓名：')).not.toHaveAttribute('inputmode', /.+/)
+    for (const [address, label, mode] of [
+      ['pages/mine/secure-phone', '手机号码:', 'tel'],
+      ['pages/mine/secure-email', '邮箱地址:', 'email'],
+    ]) {
+      await page.goto('about:blank')
+      await page.goto(`/#/${address}`)
+      const target = topPage(page).locator('input').first()
+      await expect(target).toHaveAttribute('inputmode', mode)
+      await expect(topPage(page).getByText(label).first()).toBeVisible()
+    }
+  })
+})
+
 test.describe('a change of class', () => {
   test('刘洋 switches 届 and chooses the role: the home tab shows the new class, and the old one after switching back', async ({ page }) => {
     await signIn(page, 'teacher-two-periods')
