@@ -95,6 +95,7 @@ describe('launch sequence', () => {
     let online = false
     app.http.handler = (req) => (online ? real(req) : Promise.reject(new Error('offline')))
     app.ctx.app.globalData.token = ''
+    app.ctx.app.globalData.memberInfo = {}
     app.nav.switchTab('pages/home/home')
     await app.ctx.app.launch('pages/message/announcement-details?id=3')
     await app.idle()
@@ -110,6 +111,30 @@ describe('launch sequence', () => {
     const after = app.http.sent.length
     await app.ctx.app.resumeLaunch()
     expect(app.http.sent.length).toBe(after)
+  })
+
+  it.each([
+    ['signed in on the sign-in page meanwhile', true],
+    ['signed out meanwhile', false],
+  ])('back online after a launch without an answer, %s: nothing runs and the member stays', async (_name, signedIn) => {
+    const app = await testApp({ signedInAs: 'student-one-org' })
+    const real = app.http.handler
+    let online = false
+    app.http.handler = (req) => (online ? real(req) : Promise.reject(new Error('offline')))
+    app.ctx.app.globalData.token = ''
+    app.ctx.app.globalData.memberInfo = {}
+    app.nav.switchTab('pages/home/home')
+    await app.ctx.app.launch()
+    await app.idle()
+    online = true
+    if (signedIn) app.ctx.app.globalData.memberInfo = { rolesName: 'Student', nickName: '张小明' }
+    else app.store.values.clear()
+    app.nav.switchTab('pages/home/home')
+    const before = app.http.sent.length
+    await app.ctx.app.resumeLaunch()
+    await app.idle()
+    expect(app.http.sent.slice(before).map(pathOf)).not.toContain('app/login')
+    expect(app.stack()).toEqual(['pages/home/home'])
   })
 })
 

@@ -152,6 +152,11 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
       select: (record) => net.req_post(net.actions.selectRoleOrOrg, record),
     })
     if (!end.done) {
+      // Signed out meanwhile: the member is where sign-out took them.
+      if (again && end.step === 'keys') {
+        launchState.end = 'none'
+        return
+      }
       // Without an answer the member stays where the launch left them, until the network returns.
       if (end.step === 'keys' || end.answered) {
         launchState.end = 'refused'
@@ -192,6 +197,11 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     launchState,
     resumeLaunch(options) {
       if (launchState.end !== 'unanswered') return launched
+      // Signed in on the sign-in page meanwhile (the member record came): nothing is left to resume.
+      if (Object.keys(globalData.memberInfo).length) {
+        launchState.end = 'signedIn'
+        return launched
+      }
       launched = runLaunch(resumed, { stay: options?.stay ?? false })
       return launched
     },
