@@ -137,4 +137,39 @@ test.describe('through the gateway in front of a school service', () => {
       await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
     }
   })
+
+  test('with the service stopped, a mailbox search says so above the mails it keeps, and retries', async ({ page, service }) => {
+    await signIn(page, 'student-one-org')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await tabBar(page).getByRole('button', { name: '信息' }).click()
+    await topPage(page).getByRole('button', { name: /^邮件/ }).click()
+    const box = topPage(page)
+    const rows = box.getByRole('list', { name: '收件箱' }).locator(':scope > li')
+    await expect(rows.first()).toBeVisible()
+    const shown = await rows.count()
+
+    const server = service.app.server
+    const { port } = server.address() as AddressInfo
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve())
+      server.closeAllConnections()
+    })
+    let listening = false
+    try {
+      const search = box.getByPlaceholder('请输入关键字')
+      await search.fill('论文')
+      await search.press('Enter')
+      const failure = box.getByRole('alert').filter({ hasText: '加载失败' })
+      await expect(failure).toContainText(UPSTREAM_UNREACHABLE)
+      await expect(rows).toHaveCount(shown)
+      await expect(box.getByText('暂无数据')).toHaveCount(0)
+      await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+      listening = true
+      await failure.getByRole('button', { name: '重新加载' }).click()
+      await expect(failure).toHaveCount(0)
+      await expect(rows.first()).toContainText('论文')
+    } finally {
+      if (!listening) await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+    }
+  })
 })

@@ -330,7 +330,7 @@ test.describe('slow and offline moments', () => {
     expect(await mostIndicators(page)).toBe(1)
   })
 
-  test('offline, the message tab says its to-do list failed and offers a retry; online again it loads', async ({ page, context }) => {
+  test('offline, the message tab says its to-do list failed and offers a retry; online again it loads by itself', async ({ page, context }) => {
     await offlineOnMessageTab(page, context)
     const tab = topPage(page)
     await expect(tab.getByText('待办事项加载失败')).toBeVisible()
@@ -339,12 +339,10 @@ test.describe('slow and offline moments', () => {
     await checkA11y(page)
     await shot(page, 'offline-message')
     await context.setOffline(false)
-    // The first retry may meet the lapsed sign-in, which the client then renews in the background.
+    // Back online, the launch signs in again and the tab loads again by itself.
     const rows = tab.getByRole('list', { name: '待办事项' }).getByRole('listitem')
-    await expect(async () => {
-      await tab.getByRole('button', { name: '重新加载' }).click()
-      await expect(rows.first()).toBeVisible({ timeout: 2000 })
-    }).toPass({ timeout: 15_000 })
+    await expect(rows.first()).toBeVisible({ timeout: 15_000 })
+    await expect(tab.getByRole('button', { name: '重新加载' })).toHaveCount(0)
   })
 
   test('back online, the announcements page leaves no strip at its foot', async ({ page, context }) => {

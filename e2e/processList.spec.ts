@@ -97,7 +97,7 @@ test.describe('stage records', () => {
 
   test('a student opens a stage straight on their own record', async ({ page }) => {
     await openStage(page, 'student-one-org', '任务书')
-    await expect(page).toHaveURL(/processDetail\?id=\d+&type=ProcessDataManagerController1$/)
+    await expect(page).toHaveURL(/processDetail\?id=\d+&type=ProcessDataManagerController1&name=.+$/)
     const view = await expectDetail(page, '基于深度学习的校园垃圾分类识别系统设计与实现')
     await expect(view.getByRole('article', { name: '任务书' })).toBeVisible()
     const history = view.getByRole('region', { name: '操作记录' }).getByRole('listitem')

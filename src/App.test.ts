@@ -80,8 +80,61 @@ describe('launch sequence', () => {
     await app.ctx.app.launch()
     await app.idle()
     expect(app.stack()).toEqual(['pages/home/home'])
-    expect(app.ui.lastToast()?.title).toBe('网络连接失败（offline）')
+    expect(app.ui.lastToast()?.title).toBe('网络连接失败')
     expect(app.ui.loading).toBeNull()
+    expect(app.ctx.app.launchState.end).toBe('unanswered')
+  })
+
+  it.each([
+    ['on the untouched entry page, the launch goes on to the message tab and the page it was to resume', undefined, false, ['pages/message/message', 'pages/message/announcement-details']],
+    ['a member who has moved on stays there', 'pages/message/message', false, ['pages/message/message']],
+    ['a retry from the entry page stays there', undefined, true, ['pages/home/home']],
+  ])('back online after a launch without an answer: %s', async (_name, movedTo, stay, stack) => {
+    const app = await testApp({ signedInAs: 'student-one-org' })
+    const real = app.http.handler
+    let online = false
+    app.http.handler = (req) => (online ? real(req) : Promise.reject(new Error('offline')))
+    app.ctx.app.globalData.token = ''
+    app.ctx.app.globalData.memberInfo = {}
+    app.nav.switchTab('pages/home/home')
+    await app.ctx.app.launch('pages/message/announcement-details?id=3')
+    await app.idle()
+    if (movedTo) app.nav.switchTab(movedTo)
+    online = true
+    const before = app.http.sent.length
+    await app.ctx.app.resumeLaunch({ stay })
+    await app.idle()
+    expect(app.http.sent.slice(before).map(pathOf).slice(0, 3)).toEqual(['app/login', 'app/data/getMemberInfo', 'app/selectRoleOrOrg'])
+    expect(app.ctx.app.launchState.end).toBe('signedIn')
+    expect(app.stack()).toEqual(stack)
+    // Signed in now, it does not run again.
+    const after = app.http.sent.length
+    await app.ctx.app.resumeLaunch()
+    expect(app.http.sent.length).toBe(after)
+  })
+
+  it.each([
+    ['signed in on the sign-in page meanwhile', true],
+    ['signed out meanwhile', false],
+  ])('back online after a launch without an answer, %s: nothing runs and the member stays', async (_name, signedIn) => {
+    const app = await testApp({ signedInAs: 'student-one-org' })
+    const real = app.http.handler
+    let online = false
+    app.http.handler = (req) => (online ? real(req) : Promise.reject(new Error('offline')))
+    app.ctx.app.globalData.token = ''
+    app.ctx.app.globalData.memberInfo = {}
+    app.nav.switchTab('pages/home/home')
+    await app.ctx.app.launch()
+    await app.idle()
+    online = true
+    if (signedIn) app.ctx.app.globalData.memberInfo = { rolesName: 'Student', nickName: '张小明' }
+    else app.store.values.clear()
+    app.nav.switchTab('pages/home/home')
+    const before = app.http.sent.length
+    await app.ctx.app.resumeLaunch()
+    await app.idle()
+    expect(app.http.sent.slice(before).map(pathOf)).not.toContain('app/login')
+    expect(app.stack()).toEqual(['pages/home/home'])
   })
 })
 

@@ -49,6 +49,8 @@ export function createGlobalData(): GlobalData {
   }
 }
 
+export type LaunchEnd = 'none' | 'running' | 'signedIn' | 'refused' | 'unanswered'
+
 export interface QuickTool {
   msg(options: string | ToastOptions): void
   error(options: string | ToastOptions): void
@@ -72,6 +74,23 @@ export interface AppObject {
   launch(resume?: string): Promise<void>
   /** Settles when the launch sequence (if one runs) has ended, so the entry page's loads carry the new token. */
   readonly launched: Promise<void>
+  /** How the launch sequence ended (reactive): 'unanswered' when a request of it got no answer. */
+  readonly launchState: { readonly end: LaunchEnd }
+  /**
+   * Runs the launch sequence again when it ended without an answer (offline);
+   * otherwise only waits for it. A member still on the untouched entry page
+   * is taken on as the launch takes them; one who has moved on (or `stay`)
+   * stays where they are. Resolves when it has ended.
+   */
+  resumeLaunch(options?: { stay?: boolean }): Promise<void>
+  /**
+   * Counts the changes of role, organisation or class since the client started
+   * (reactive): a page that keeps what it loaded across showings rebuilds it
+   * when the count has moved.
+   */
+  readonly selection: { readonly version: number }
+  /** The service now holds another role, organisation or class. */
+  selectionChanged(): void
 }
 
 export interface Platform {
@@ -108,6 +127,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
   const net = createQuickNet({ ...platform, session: globalData, baseUrl: options.baseUrl })
   const { nav, device } = platform
   let launched: Promise<void> = Promise.resolve()
+  const selection = reactive({ version: 0 })
 
   async function refreshDic(): Promise<void> {
     const res = await net.req_post(net.actions.req_dic_data, { dic_version: globalData.dic.version })
@@ -121,17 +141,34 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     if (update) globalData.org = update
   }
 
-  async function runLaunch(resume: string | undefined): Promise<void> {
+  const launchState = reactive({ end: 'none' as LaunchEnd })
+  let resumed: string | undefined
+
+  // The entry page alone, as the launch opened it: the member has not moved on.
+  const untouched = () => nav.stack().length === 1 && nav.current()?.path === HOME_TAB
+
+  async function runLaunch(resume: string | undefined, again?: { stay: boolean }): Promise<void> {
+    launchState.end = 'running'
     const end = await signInFromStore(net, platform, {
       onMember: (info) => (globalData.memberInfo = info),
       select: (record) => net.req_post(net.actions.selectRoleOrOrg, record),
     })
     if (!end.done) {
-      // Without an answer the member stays where the launch left them.
-      if (end.step === 'keys' || end.answered) nav.reLaunch(LOGIN_PAGE)
+      // Signed out meanwhile: the member is where sign-out took them.
+      if (again && end.step === 'keys') {
+        launchState.end = 'none'
+        return
+      }
+      // Without an answer the member stays where the launch left them, until the network returns.
+      if (end.step === 'keys' || end.answered) {
+        launchState.end = 'refused'
+        nav.reLaunch(LOGIN_PAGE)
+      } else launchState.end = 'unanswered'
       return
     }
+    launchState.end = 'signedIn'
     const dictionary = refreshDic()
+    if (again && (again.stay || !untouched())) return
     nav.switchTab(MESSAGE_TAB)
     if (!resume) return
     // The resumed page may build a form: its options come from the dictionary
@@ -152,11 +189,27 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     refreshDic,
     refreshOrg,
     launch(resume) {
+      resumed = resume
       launched = runLaunch(resume)
       return launched
     },
     get launched() {
       return launched
+    },
+    launchState,
+    resumeLaunch(options) {
+      if (launchState.end !== 'unanswered') return launched
+      // Signed in on the sign-in page meanwhile (the member record came): nothing is left to resume.
+      if (Object.keys(globalData.memberInfo).length) {
+        launchState.end = 'signedIn'
+        return launched
+      }
+      launched = runLaunch(resumed, { stay: options?.stay ?? false })
+      return launched
+    },
+    selection,
+    selectionChanged() {
+      selection.version += 1
     },
   }
   return { ...platform, net, app }

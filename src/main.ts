@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue'
+import { createApp, h, watch } from 'vue'
 import { createAppContext, MESSAGE_TAB, type Platform } from './App'
 import { resolveBaseUrl } from './net/common'
 import { hasStoredSignIn } from './net/credentials'
@@ -46,6 +46,23 @@ const host = new PageHost(ctx, table.source, (error) => {
   // Errors carry no request data: the API client never puts credentials in them.
   console.error('page error', error instanceof Error ? error.message : error)
 })
+
+// Back online: a launch that got no answer signs in again, and the page on top
+// loads again what failed. Only the browser's word reloads pages: an answer
+// heard after a dropped request would otherwise reload a page whose requests
+// keep failing, over and over.
+async function resume(reload: boolean): Promise<void> {
+  const launchWaited = ctx.app.launchState.end === 'unanswered'
+  await ctx.app.resumeLaunch()
+  if (reload || (launchWaited && ctx.app.launchState.end === 'signedIn')) host.reconnected()
+}
+window.addEventListener('online', () => void resume(true))
+watch(
+  () => connectivity.state.offline,
+  (offline, was) => {
+    if (!offline && was) void resume(false)
+  },
+)
 
 createApp({ render: () => h(Shell, { table, host, sheet: ui.sheet, connectivity: connectivity.state, update }) })
   .provide(APP_CONTEXT, ctx)

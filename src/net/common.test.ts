@@ -90,7 +90,7 @@ describe('req_post: indicator and toast', () => {
   it.each([
     ['a non-JSON body', () => ({ ok: true, response: { statusCode: 502, header: {}, data: '<html>Bad Gateway</html>' } }), '服务器返回了无法识别的内容（HTTP 502）'],
     ['a 500 envelope without message', () => jsonAnswer({ success: false }, 500), '请求失败（HTTP 500）'],
-    ['a dropped connection', () => Promise.reject(new Error('socket hang up')), '网络连接失败（socket hang up）'],
+    ['a dropped connection', () => Promise.reject(new Error('socket hang up')), '网络连接失败'],
   ] as [string, Script, string][])('%s leaves the page usable with a toast', async (_name, script, toast) => {
     const app = await scripted(script)
     const res = await app.ctx.net.req_post('app/x')
@@ -207,7 +207,7 @@ describe('login', () => {
     const call = vi.fn()
     await expect(app.ctx.net.login({ username: 'u', password: 'p', call })).resolves.toBeUndefined()
     expect(call).not.toHaveBeenCalled()
-    expect(app.ui.lastToast()?.title).toBe('网络连接失败（offline）')
+    expect(app.ui.lastToast()?.title).toBe('网络连接失败')
   })
 })
 

@@ -4,7 +4,11 @@ import type { HttpFailure } from './types'
 // transport and its fake alike.
 export const TIMED_OUT: HttpFailure = { errMsg: '请求超时，请检查网络后重试' }
 
-export function connectionFailed(err: unknown): HttpFailure {
-  const detail = err instanceof Error && err.message ? `（${err.message}）` : ''
-  return { errMsg: `网络连接失败${detail}` }
+/**
+ * A request that got no answer. What the browser says of it ("Failed to
+ * fetch", "Load failed") means nothing to a member and differs by browser,
+ * so it is left out.
+ */
+export function connectionFailed(): HttpFailure {
+  return { errMsg: '网络连接失败' }
 }

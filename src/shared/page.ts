@@ -19,6 +19,8 @@ export interface PageModel {
   onShow?(): unknown
   onHide?(): unknown
   onUnload?(): unknown
+  /** The network is back (and the launch has signed in): a page on top loads again what failed. */
+  onReconnect?(): unknown
 }
 
 export type PageFactory = (ctx: AppContext, page: PageHandle) => PageModel

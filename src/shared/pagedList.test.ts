@@ -39,6 +39,26 @@ describe('paged list', () => {
     expect(list.state.status).toBe('ready')
   })
 
+  it('with keepRows, page 1 replaces the rows when it answers and a failed reload leaves them, counter and count', async () => {
+    const { asked, fetch } = pending()
+    const list = createPagedList({ fetch, keepRows: true, stopAtLastPage: true })
+    const first = list.reload()
+    await asked[0].answer({ rows: rows(1), pageCount: 3 })
+    await first
+    const second = list.next()!
+    await asked[1].answer({ rows: rows(2), pageCount: 3 })
+    await second
+    const failing = list.reload()
+    expect(list.state.rows).toEqual([...rows(1), ...rows(2)])
+    await asked[2].answer(undefined)
+    await failing
+    expect(list.state).toMatchObject({ rows: [...rows(1), ...rows(2)], page: 2, pageCount: 3, status: 'failed' })
+    const replacing = list.reload()
+    await asked[3].answer({ rows: ['new'], pageCount: 1 })
+    await replacing
+    expect(list.state).toMatchObject({ rows: ['new'], page: 1, pageCount: 1, status: 'ready' })
+  })
+
   it('appends nothing for a page beyond the page count the answer gives', async () => {
     const list = createPagedList({ fetch: async () => ({ rows: ['stray'], pageCount: 0 }) })
     await list.reload()

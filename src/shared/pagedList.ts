@@ -18,6 +18,12 @@ export interface PagedListOptions<T> {
   initialPageCount?: number
   /** False once the owning page has closed; its late answers are then dropped. */
   alive?: () => boolean
+  /**
+   * Page 1 replaces the rows shown when its answer comes, instead of emptying
+   * the list first: a failed reload leaves the rows, the counter and the page
+   * count as they were (mailboxes: a refused search is not "no results").
+   */
+  keepRows?: boolean
 }
 
 export interface PagedListState<T> {
@@ -30,7 +36,7 @@ export interface PagedListState<T> {
 
 export interface PagedList<T> {
   readonly state: PagedListState<T>
-  /** Page 1: empties the list first and loads it; answers of earlier loads no longer count. */
+  /** Page 1: empties the list first (or, with `keepRows`, when it answers) and loads it; answers of earlier loads no longer count. */
   reload(): Promise<void>
   /** One page further; undefined when it stops at the last page and sends nothing. */
   next(): Promise<void> | undefined
@@ -69,7 +75,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return run
   }
 
-  function request(page: number, owner: Run): Promise<void> {
+  /** `replacing`: page 1 of a reload that kept the rows; what to restore if it fails. */
+  function request(page: number, owner: Run, replacing?: { page: number; pageCount: number }): Promise<void> {
     state.status = 'loading'
     const answer = options.fetch(page)
     const before = tail
@@ -79,10 +86,15 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (!owner.current || !alive()) return
       // A page missing from the middle would leave a gap: later pages of the run wait for the next load.
       if (!res || owner.failed) {
+        if (!owner.failed && replacing) {
+          state.page = replacing.page
+          state.pageCount = replacing.pageCount
+        }
         owner.failed = true
         state.status = 'failed'
         return
       }
+      if (replacing) state.rows = []
       if (res.pageCount !== undefined) state.pageCount = res.pageCount
       if (res.pageCount === undefined || res.pageCount >= page) state.rows.push(...res.rows)
       state.status = 'ready'
@@ -94,8 +106,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   return {
     state,
     reload() {
+      const before = { page: state.page, pageCount: state.pageCount }
       state.page = 1
-      return request(1, startRun())
+      if (!options.keepRows) return request(1, startRun())
+      return request(1, startRun(false), before)
     },
     next() {
       state.page += 1

@@ -55,4 +55,15 @@ describe('page host', () => {
     expect(closedLater).toBe(true)
     expect(host.models.size).toBe(1)
   })
+
+  it('back online, only the page on top is told to load again', async () => {
+    const told: string[] = []
+    const page = (name: string): PageFactory => () => ({ onReconnect: () => told.push(name) })
+    const { nav, host } = hostWith({ tab: page('tab'), a: page('a') })
+    nav.switchTab('tab')
+    nav.navigateTo('a')
+    host.reconnected()
+    await host.idle()
+    expect(told).toEqual(['a'])
+  })
 })

@@ -33,6 +33,12 @@ export class PageHost {
     while (this.pending.size) await Promise.allSettled([...this.pending])
   }
 
+  /** The network is back: the page on top loads again what failed; the others do at their next showing. */
+  reconnected(): void {
+    const top = this.ctx.nav.current()
+    if (top) this.run(top, (m) => m.onReconnect?.())
+  }
+
   private apply(change: StackChange): void {
     const { entry } = change
     switch (change.kind) {

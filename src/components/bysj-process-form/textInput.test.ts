@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cleanNumber, editText, inputLimit, leaveInput } from './textInput'
+import { cleanNumber, editText, inputLimit, keyboardOf, leaveInput } from './textInput'
 import { loadList } from './records'
 import type { InputRecord } from './types'
 
@@ -45,5 +45,22 @@ describe('text inputs', () => {
     [{ wordMax: 'abc' }, undefined],
   ])('the limit of %j is %j', (data, expected) => {
     expect(inputLimit(input(data))).toBe(expected)
+  })
+})
+
+describe('the keyboard an input brings up', () => {
+  it.each([
+    [{ inputType: 'number', title: '字数', field: 'detail.words' }, 'decimal'],
+    [{ inputType: 'text', title: '联系电话', field: 'detail.phone' }, 'tel'],
+    [{ inputType: 'text', title: '办公室', field: 'detail.mobile' }, 'tel'],
+    [{ inputType: 'text', title: '电子邮箱', field: 'detail.email' }, 'email'],
+    [{ inputType: 'text', title: 'E-mail', field: 'x' }, 'email'],
+    [{ inputType: 'text', title: '课题名称', field: 'name' }, undefined],
+    [{ inputType: 'text', title: '备注', field: 'detail.telling' }, undefined],
+    [{ inputType: 'text', title: '备注', field: 'detail.mail' }, 'email'],
+    // A repeating table's input: no stored field.
+    [{ inputType: 'text', title: '工作内容' }, undefined],
+  ])('%j: %s', (record, keyboard) => {
+    expect(keyboardOf(record)).toBe(keyboard)
   })
 })

@@ -38,3 +38,19 @@ export function inputLimit(record: InputRecord): number | undefined {
   const n = Number(record.wordMax)
   return Number.isFinite(n) && n >= 0 ? n : undefined
 }
+
+/**
+ * The phone keyboard an input brings up: decimal digits for a numeric input,
+ * the phone pad for a phone number and the e-mail keyboard for an address,
+ * told by the widget's title or stored field. Only the keyboard changes: what
+ * the input accepts stays the same.
+ */
+export function keyboardOf(record: Partial<Pick<InputRecord, 'inputType' | 'title' | 'field'>>): 'decimal' | 'tel' | 'email' | undefined {
+  if (record.inputType === 'number') return 'decimal'
+  // A repeating table's inputs carry no stored field of their own.
+  const field = (typeof record.field === 'string' ? record.field : '').split('.').pop() ?? ''
+  const title = typeof record.title === 'string' ? record.title : ''
+  if (/电话|手机/.test(title) || /^(phone|mobile|tel|telephone|cellphone)(number|no)?$/i.test(field)) return 'tel'
+  if (/邮箱|e-?mail/i.test(title) || /^e-?mail(address)?$/i.test(field) || /^mail$/i.test(field)) return 'email'
+  return undefined
+}

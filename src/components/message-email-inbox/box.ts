@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import type { AppContext } from '../../App'
-import { isSuccess, readCount } from '../../net/envelope'
+import { asText, isSuccess, readCount } from '../../net/envelope'
 import { createBriefIndicator } from '../../shared/briefIndicator'
 import { createPagedList } from '../../shared/pagedList'
 import { readMailRows, type MailBoxKind, type MailRow } from '../email-inbox-item/mailRow'
@@ -27,16 +27,37 @@ export function createMailBox(ctx: Pick<AppContext, 'net' | 'app' | 'device'>, k
     /** The keyword of the last confirmed search: what every load sends. */
     keyword: '',
     listHeight: 0,
+    /** Why the last load failed: the service's message, or '' when no answer came. */
+    failure: '',
   })
+  // A search that failed: its keyword, asked again by the retry.
+  let failedSearch: string | undefined
   const list = createPagedList<MailRow>({
     stopAtLastPage: true,
+    // A refused search or a failed load says so above the rows it leaves, never "暂无数据".
+    keepRows: true,
     alive,
     async fetch(page) {
       const res = await net.req_post(action, { keyword: state.keyword, page }, QUIET)
-      if (!isSuccess(res)) return undefined
+      if (!isSuccess(res)) {
+        state.failure = asText(res?.message)
+        return undefined
+      }
       return { rows: readMailRows(res.rows, kind), pageCount: mailPageCount(res.total) }
     },
   })
+
+  async function searchFor(keyword: string) {
+    const shown = state.keyword
+    state.keyword = keyword
+    failedSearch = undefined
+    await list.reload()
+    // The rows left on screen are those of the keyword before: paging goes on with it.
+    if (list.state.status === 'failed' && state.keyword === keyword) {
+      state.keyword = shown
+      failedSearch = keyword
+    }
+  }
   const indicator = createBriefIndicator(app.quickTool)
 
   return {
@@ -50,14 +71,19 @@ export function createMailBox(ctx: Pick<AppContext, 'net' | 'app' | 'device'>, k
       return list.reload()
     },
     search() {
-      state.keyword = state.input
-      return list.reload()
+      return searchFor(state.input)
+    },
+    /** The failure's "重新加载": the search that failed, or the pages shown (with the one that failed). */
+    retry() {
+      if (failedSearch !== undefined) return searchFor(failedSearch)
+      return list.refresh()
     },
     /**
      * A return to the box: rebuilds pages 1 to the counter once each, so rows
      * are neither repeated nor lost, and read states are fresh.
      */
     load() {
+      failedSearch = undefined
       return list.refresh()
     },
     reachBottom() {

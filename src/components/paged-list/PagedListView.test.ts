@@ -48,6 +48,16 @@ describe('paged list view', () => {
     list.unmount()
   })
 
+  it('shows nothing for an empty list without an empty text, and still says when it failed', () => {
+    const empty = view({ rows: [], status: 'ready', emptyText: '' })
+    expect(empty.find('.empty').exists()).toBe(false)
+    expect(empty.text()).toBe('')
+    empty.unmount()
+    const failed = view({ rows: [], status: 'failed', emptyText: '' })
+    expect(failed.text()).toContain('加载失败')
+    failed.unmount()
+  })
+
   it('lets the page draw its own empty view', () => {
     const list = view({ rows: [], status: 'ready' }, { status: ({ status }: { status: string }) => h('p', { class: 'own' }, `没有公告 (${status})`) })
     expect(list.get('.own').text()).toBe('没有公告 (ready)')

@@ -20,6 +20,8 @@ export interface PagedListViewProps<T> {
   failedText?: string
   /** Shows a spinner while the first page is on its way. */
   loading?: boolean
+  /** Holds the places of this many rows while the first page is on its way. */
+  placeholder?: number
 }
 
 export interface PagedListViewEvents {

@@ -178,7 +178,7 @@ describe('browser transport', () => {
       const throwing = createBrowserHttp(() => {
         throw new Error('blocked')
       })
-      await expect(throwing.upload('x', { name: 'a', blob: new Blob([]) }, 'file', {}, 10)).resolves.toEqual({ ok: false, failure: { errMsg: '网络连接失败（blocked）' } })
+      await expect(throwing.upload('x', { name: 'a', blob: new Blob([]) }, 'file', {}, 10)).resolves.toEqual({ ok: false, failure: { errMsg: '网络连接失败' } })
     })
   })
 

@@ -60,11 +60,11 @@ function uploadWithProgress(
         settle({ ok: true, response: { statusCode: xhr.status, header: headersOfText(xhr.getAllResponseHeaders()), data: parseBody(xhr.responseText) } })
       xhr.ontimeout = () => fail(TIMED_OUT)
       // The browser says nothing about why a request failed.
-      xhr.onerror = () => fail(connectionFailed(undefined))
-      xhr.onabort = () => fail(connectionFailed(undefined))
+      xhr.onerror = () => fail(connectionFailed())
+      xhr.onabort = () => fail(connectionFailed())
       xhr.send(body)
-    } catch (err) {
-      fail(connectionFailed(err))
+    } catch {
+      fail(connectionFailed())
     }
   })
 }

@@ -31,8 +31,8 @@ export async function guarded<T>(timeoutMs: number, run: (signal: AbortSignal) =
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
     return await run(controller.signal)
-  } catch (err) {
-    return controller.signal.aborted ? TIMED_OUT : connectionFailed(err)
+  } catch {
+    return controller.signal.aborted ? TIMED_OUT : connectionFailed()
   } finally {
     clearTimeout(timer)
   }

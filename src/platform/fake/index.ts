@@ -94,7 +94,7 @@ export class FakeHttp implements Http {
       timeoutMs,
       () => this.uploadHandler(req),
       { ok: false, failure: TIMED_OUT },
-      (err) => ({ ok: false, failure: connectionFailed(err) }),
+      () => ({ ok: false, failure: connectionFailed() }),
     ).finally(() => (done = true))
   }
 
@@ -105,7 +105,7 @@ export class FakeHttp implements Http {
       timeoutMs,
       () => this.downloadHandler(url, req),
       { ok: false, failure: TIMED_OUT },
-      (err) => ({ ok: false, failure: connectionFailed(err) }),
+      () => ({ ok: false, failure: connectionFailed() }),
     )
   }
 
@@ -116,7 +116,7 @@ export class FakeHttp implements Http {
       timeoutMs,
       () => this.handler(req),
       { ok: false, failure: TIMED_OUT },
-      (err) => ({ ok: false, failure: connectionFailed(err) }),
+      () => ({ ok: false, failure: connectionFailed() }),
     )
   }
 }

@@ -6,6 +6,8 @@ import { doubleDegree } from '../../../components/home-teacher/counts'
 import { jsonAnswer, type SentRequest } from '../../../platform/fake'
 import type { HttpOutcome } from '../../../platform/types'
 import { testApp } from '../../../test/testApp'
+import type { SelectPeriodPage } from '../../login/selectPeriod/model'
+import type { SelectRolePage } from '../../login/selectRole/model'
 import type { HomePage } from './model'
 
 const HOME = 'pages/home/home'
@@ -181,6 +183,48 @@ describe('home page, either member', () => {
     await app.open(HOME)
     expect(app.paths().slice(before).sort()).toEqual(['app/noticesList', 'app/selectInfo'])
     expect(page.state.dashboard).toBe(dashboard)
+  })
+
+  it('builds the dashboard anew after a change of class and role, and again after switching back', async () => {
+    const app = await testApp({ signedInAs: 'teacher-two-periods' })
+    const home = await app.open<HomePage>(HOME)
+    const first = teacher(home).counts
+    const switchTo = async (name: string) => {
+      await app.open('pages/mine/mine')
+      const periods = await app.open<SelectPeriodPage>('pages/login/selectPeriod')
+      await periods.choose(periods.state.periods.find((p) => p.name === name)!)
+      await app.idle()
+      const roles = (await app.host.ready(app.nav.current()!.id)) as SelectRolePage
+      await roles.choose(roles.state.choices[0])
+      await app.idle()
+    }
+    await switchTo('2026届')
+    expect(app.nav.current()!.path).toBe(HOME)
+    const dashboard = home.state.dashboard
+    expect(teacher(home).counts).not.toEqual(first)
+    await switchTo('2025届')
+    expect(home.state.dashboard).not.toBe(dashboard)
+    expect(teacher(home).counts).toEqual(first)
+  })
+
+  it('after a launch without an answer says so, and its retry signs in, stays and loads the dashboard', async () => {
+    const app = await testApp({ signedInAs: 'student-one-org' })
+    const real = app.http.handler
+    let online = false
+    app.http.handler = (req) => (online ? real(req) : Promise.reject(new Error('offline')))
+    app.ctx.app.globalData.memberInfo = {}
+    app.ctx.app.globalData.token = ''
+    app.nav.switchTab(HOME)
+    await app.ctx.app.launch()
+    await app.idle()
+    const home = (await app.host.ready(app.nav.current()!.id)) as HomePage
+    expect(home.state).toMatchObject({ failed: true, latestFailed: true, dashboard: null })
+    online = true
+    await home.retry()
+    await app.idle()
+    expect(app.stack()).toEqual([HOME])
+    expect(home.state).toMatchObject({ failed: false, latestFailed: false, rolesName: 'Student' })
+    expect(student(home).subjectBoxes.length).toBeGreaterThan(0)
   })
 
   it.each([

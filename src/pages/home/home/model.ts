@@ -28,16 +28,31 @@ export function createHomePage(ctx: AppContext, page: PageHandle) {
     latest: { title: '', sendTime: '' } as LatestNotice | null,
     /** True until the first announcement exchange ends, answered or not: the card shows a placeholder. */
     latestPending: true,
+    /** The announcement got no answer and none is shown. */
+    latestFailed: false,
+    /**
+     * The launch's sign-in got no answer (offline), so nobody is known and no
+     * dashboard can show: the page says so and offers a retry.
+     */
+    failed: false,
     dashboard: null as Dashboard | null,
+    /** The selection version the dashboard was loaded for: its view is drawn anew with it. */
+    dashboardFor: -1,
   })
   const selection = latestOnly()
   const notices = latestOnly()
 
-  // A dashboard loads once, when created, and lives as long as this tab.
+
+  // A dashboard loads once, when created, and lives as long as this tab, or
+  // until the member changes role, organisation or class: then it is built anew.
   function showDashboard(kind: string) {
-    if (state.dashboard?.kind === kind) return
-    if (kind === 'Student') state.dashboard = { kind, model: markRaw(createStudentDashboard(ctx, alive)) }
-    else if (kind === 'Teacher') state.dashboard = { kind, model: markRaw(createTeacherDashboard(ctx, alive)) }
+    const version = app.selection.version
+    if (state.dashboard?.kind === kind && state.dashboardFor === version) return
+    state.dashboardFor = version
+    // Late answers of a dashboard that has been replaced are dropped.
+    const current = () => alive() && state.dashboardFor === version && state.rolesName === kind
+    if (kind === 'Student') state.dashboard = { kind, model: markRaw(createStudentDashboard(ctx, current)) }
+    else if (kind === 'Teacher') state.dashboard = { kind, model: markRaw(createTeacherDashboard(ctx, current)) }
     else state.dashboard = null
   }
 
@@ -54,25 +69,37 @@ export function createHomePage(ctx: AppContext, page: PageHandle) {
     const res = await net.req_post(net.actions.notices, undefined, { trusteeship: false })
     if (page.closed || !current()) return
     state.latestPending = false
+    state.latestFailed = !res && state.latest !== null && !state.latest.title
     if (!isSuccess(res)) return
     const first = asList(res.data?.notices)[0]
     state.latest = isRecord(first) ? { title: asText(first.title), sendTime: asText(first.sendTime) } : null
   }
 
+  async function load() {
+    // At launch this page opens first: wait for the launch sign-in so its
+    // requests carry the new token instead of answering "未登录".
+    await app.launched
+    if (page.closed) return
+    const loads = [loadSelection(), loadLatest()]
+    state.rolesName = app.globalData.memberInfo.rolesName ?? ''
+    state.failed = !state.rolesName && app.launchState.end === 'unanswered'
+    const before = state.dashboard
+    showDashboard(state.rolesName)
+    // A dashboard created now counts among this showing's loads.
+    if (state.dashboard && state.dashboard !== before) loads.push(state.dashboard.model.ready)
+    await Promise.all(loads)
+  }
+
   return {
     state,
-    async onShow() {
-      // At launch this page opens first: wait for the launch sign-in so its
-      // requests carry the new token instead of answering "未登录".
-      await app.launched
-      if (page.closed) return
-      const loads = [loadSelection(), loadLatest()]
-      state.rolesName = app.globalData.memberInfo.rolesName ?? ''
-      const before = state.dashboard
-      showDashboard(state.rolesName)
-      // A dashboard created now counts among this showing's loads.
-      if (state.dashboard && state.dashboard !== before) loads.push(state.dashboard.model.ready)
-      await Promise.all(loads)
+    onShow: load,
+    /** Back online, with the launch signed in: what failed loads again. */
+    onReconnect: load,
+    /** The failure's "重新加载": the launch's sign-in again (the member stays here), then this page. */
+    async retry() {
+      state.failed = false
+      await app.resumeLaunch({ stay: true })
+      await load()
     },
   }
 }

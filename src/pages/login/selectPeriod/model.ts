@@ -4,7 +4,7 @@ import { isSuccess, namedRecords, type NamedRecord } from '../../../net/envelope
 import type { PageHandle } from '../../../shared/page'
 
 export function createSelectPeriodPage(ctx: AppContext, page: PageHandle) {
-  const { net, nav } = ctx
+  const { net, nav, app } = ctx
   const state = reactive({ periods: [] as NamedRecord[] })
   return {
     state,
@@ -14,7 +14,10 @@ export function createSelectPeriodPage(ctx: AppContext, page: PageHandle) {
     },
     async choose(period: NamedRecord) {
       const res = await net.req_post(net.actions.changePeriod, { id: period.id })
-      if (isSuccess(res)) nav.navigateTo(SELECT_ROLE_PAGE)
+      if (!isSuccess(res)) return
+      // The class has changed on the service, whether or not a role is chosen next.
+      app.selectionChanged()
+      nav.navigateTo(SELECT_ROLE_PAGE)
     },
   }
 }

@@ -27,6 +27,8 @@ export function createSelectRolePage(ctx: AppContext, page: PageHandle) {
       const res = await net.req_post(net.actions.selectRoleOrOrg, record)
       if (!isSuccess(res)) return
       persistSelection(store, record)
+      // The tabs kept alive rebuild what they loaded for the previous choice.
+      app.selectionChanged()
       nav.switchTab(HOME_TAB)
     },
   }

@@ -59,6 +59,37 @@ describe('mailbox', () => {
     expect(app.ui.toasts).toEqual([])
   })
 
+  it.each([
+    ['refused', () => jsonAnswer({ success: false, message: '服务繁忙' }), '服务繁忙'],
+    ['without an answer', () => Promise.reject(new Error('offline')), ''],
+  ])('a search %s keeps the rows shown and their keyword; the retry asks for the search again', async (_name, fail, reason) => {
+    let refuse = false
+    const answer = boxOf(40)
+    app = await testApp({ handler: (req) => (refuse ? fail() : answer(req)) })
+    const box = (await app.open<MessageEmailPage>(INBOX)).box.value!
+    await box.reachBottom()
+    refuse = true
+    box.state.input = 'm3'
+    await box.search()
+    expect(box.list).toMatchObject({ status: 'failed', page: 2, pageCount: 3 })
+    expect(box.list.rows).toHaveLength(30)
+    expect(box.state).toMatchObject({ keyword: '', failure: reason })
+    expect(app.ui.toasts).toEqual([])
+    // Paging on goes with the rows' own keyword.
+    refuse = false
+    await box.reachBottom()
+    expect(app.sent('app/notificationShou').fields).toEqual({ keyword: '', page: '3' })
+    expect(box.list.rows).toHaveLength(40)
+    refuse = true
+    await box.search()
+    refuse = false
+    await box.retry()
+    expect(app.sent('app/notificationShou').fields).toEqual({ keyword: 'm3', page: '1' })
+    expect(box.list).toMatchObject({ status: 'ready', page: 1 })
+    expect(box.state.keyword).toBe('m3')
+    expect(box.list.rows).toHaveLength(15)
+  })
+
   it('searches the inbox, lists the mail with its red dot, and drops the dot on a return after reading it', async () => {
     app = await testApp({ signedInAs: 'student-one-org' })
     const page = await app.open<MessageEmailPage>(INBOX)

@@ -31,6 +31,14 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
   const notices = latestOnly()
   const backlog = latestOnly()
 
+  // The selection version the bar's name was loaded for.
+  let nameFor = -1
+  async function loadName() {
+    nameFor = app.selection.version
+    const { name } = await fetchSelection(ctx, QUIET)
+    if (name !== undefined && !page.closed) state.nickName = name
+  }
+
   // Each answer touches only its own state, and only while no newer request of its kind has gone out.
   async function ask(action: string, guard: ReturnType<typeof latestOnly>, apply: (res: Envelope | undefined) => void) {
     const current = guard.next()
@@ -56,13 +64,14 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
     async onLoad() {
       await app.launched
       if (page.closed) return
-      const { name } = await fetchSelection(ctx, QUIET)
-      if (name !== undefined && !page.closed) state.nickName = name
+      await loadName()
     },
     async onShow() {
       await app.launched
       if (page.closed) return
       await Promise.all([
+        // The name is loaded once, and again after a change of role, organisation or class.
+        nameFor !== -1 && nameFor !== app.selection.version ? loadName() : undefined,
         ask(net.actions.notificationUnread, mails, (res) => {
           if (res) state.EmailUnredeData = isSuccess(res) ? readCount(res.data?.unread) : 0
         }),
@@ -77,6 +86,11 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
       if (mailsKnown || state.backlogStatus === 'ready') {
         device.setBadge((mailsKnown ? Number(state.EmailUnredeData) : 0) + (state.backlogStatus === 'ready' ? state.descNum : 0))
       }
+    },
+    /** Back online: the counts and the to-do list again, and the bar's name if it never came. */
+    onReconnect() {
+      if (!state.nickName) void loadName()
+      return this.onShow()
     },
     /** The failed to-do list's "重新加载". */
     retryBacklog: askBacklog,

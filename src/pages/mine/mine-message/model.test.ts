@@ -40,18 +40,28 @@ describe('personal information: the form of the member', () => {
     expect(page.filler.value!.records[indexOf(page, widget)]).toBeDefined()
   })
 
-  it('round trip: the new name and form values are stored, the tab shows the name, the page shows the values', async () => {
+  it('a changed name is refused by the service: the page stays, with what was typed', async () => {
+    const app = await testApp({ signedInAs: 'student-one-org' })
+    const page = await openInfo(app)
+    page.setName('张晓明')
+    await page.submit()
+    expect(app.sent('app/commitPersonInfo').fields.name).toBe('张晓明')
+    expect(app.ui.lastToast()?.title).toBe('姓名以学校登记为准，不能修改')
+    expect(app.stack()).toEqual(['pages/mine/mine', PAGE])
+    expect(page.state.name).toBe('张晓明')
+  })
+
+  it('round trip: the form values are stored under the real name, the tab shows the name, the page shows the values', async () => {
     const app = await testApp({ signedInAs: 'student-one-org' })
     const page = await openInfo(app)
     const form = page.filler.value!
     expect(form.records[indexOf(page, '联系电话')].value).toBe('13800001001')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    page.setName('张晓明')
     form.editText(indexOf(page, '联系电话'), '13911112222')
     await page.submit()
 
     const posted = app.sent('app/commitPersonInfo').fields
-    expect(posted).toMatchObject({ name: '张晓明', myInfo: 'myInfo', id: String(app.ctx.app.globalData.memberInfo.id), 'detail.phone': '13911112222' })
+    expect(posted).toMatchObject({ name: '张小明', myInfo: 'myInfo', id: String(app.ctx.app.globalData.memberInfo.id), 'detail.phone': '13911112222' })
     // The base fields go first, then the form's entries in template order.
     expect(Object.keys(posted).slice(0, 4)).toEqual(['name', 'myInfo', 'id', 'detail.gender'])
     expect(app.ui.lastToast()).toEqual({ title: '修改成功', duration: 1000 })
@@ -61,11 +71,11 @@ describe('personal information: the form of the member', () => {
     expect(app.stack()).toEqual(['pages/mine/mine'])
     vi.useRealTimers()
 
-    // Shown again, the tab carries the new name as soon as the member record has answered.
+    // Shown again, the tab carries the name as soon as the member record has answered.
     const tab = await app.current<MinePage>()
-    expect(tab.state.name).toBe('张晓明')
+    expect(tab.state.name).toBe('张小明')
     const again = await app.open<MineMessagePage>(PAGE)
-    expect(again.state.name).toBe('张晓明')
+    expect(again.state.name).toBe('张小明')
     expect(again.filler.value!.records[indexOf(again, '联系电话')].value).toBe('13911112222')
   })
 
@@ -131,10 +141,9 @@ describe('personal information: templates from the answer', () => {
   ])('a template that is %s shows no form, and the name alone goes', async (_case, jsonContent) => {
     const { app, page } = await withConfig(jsonContent)
     expect(page.filler.value).toBeUndefined()
-    page.setName('王建国二')
     await page.submit()
     const member = app.ctx.app.globalData.memberInfo
-    expect(app.sent('app/commitPersonInfo').fields).toEqual({ name: '王建国二', myInfo: 'myInfo', id: String(member.id) })
+    expect(app.sent('app/commitPersonInfo').fields).toEqual({ name: '王建国', myInfo: 'myInfo', id: String(member.id) })
     expect(app.ui.lastToast()?.title).toBe('修改成功')
   })
 

@@ -52,6 +52,10 @@ export function createMinePage(ctx: AppContext, page: PageHandle) {
       state.periodShow = app.globalData.memberInfo.rolesName === 'Teacher'
       await Promise.all([selection, member])
     },
+    /** Back online: the member record and selection again (a launch that had no answer has now signed in). */
+    onReconnect() {
+      return this.onShow()
+    },
     open(link: MineLink) {
       nav.navigateTo(MINE_LINKS[link])
     },

@@ -6,7 +6,8 @@ import type { SecurePasswordPage } from './model'
 
 const PAGE = 'pages/mine/secure-password'
 const OLD = demoPassword()
-const NEW = 'Newpass2026'
+// Strong enough for the service, which refuses common passwords.
+const NEW = 'Qiu-Lan-7394-Feng'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -33,10 +33,10 @@ describe('where a tap on a stage leads', () => {
     ['Teacher', stage('SubjectManagerController'), list('SubjectManagerController')],
     ['Student', stage('SubjectManagerController', '3'), list('SubjectManagerController')],
     ['Student', stage('SubjectSelectionManagerController', '3'), list('SubjectSelectionManagerController')],
-    ['Student', stage('ProcessDataManagerController1', '12'), 'pages/process/processDetail?id=12&type=ProcessDataManagerController1'],
+    ['Student', stage('ProcessDataManagerController1', '12'), 'pages/process/processDetail?id=12&type=ProcessDataManagerController1&name=%E9%98%B6%E6%AE%B5'],
     ['Student', stage('ProcessDataManagerController1'), undefined],
     // Any role but "Teacher" takes the student branch.
-    [undefined, stage('ProcessDataManagerController2', 'a&b'), 'pages/process/processDetail?id=a%26b&type=ProcessDataManagerController2'],
+    [undefined, stage('ProcessDataManagerController2', 'a&b'), 'pages/process/processDetail?id=a%26b&type=ProcessDataManagerController2&name=%E9%98%B6%E6%AE%B5'],
   ])('%s, %j', (role, s, url) => {
     const target = stageTarget(s, role)
     expect(target.kind === 'none' ? undefined : target.url).toBe(url)
@@ -108,7 +108,7 @@ describe('process tab', () => {
   it.each([
     ['Teacher', '任务书', 'pages/process/generalProcessList?type=ProcessDataManagerController1&name=%E4%BB%BB%E5%8A%A1%E4%B9%A6', false],
     ['Student', '选题', 'pages/process/generalProcessList?type=SubjectSelectionManagerController&name=%E9%80%89%E9%A2%98', true],
-    ['Student', '任务书', /^pages\/process\/processDetail\?id=\d+&type=ProcessDataManagerController1$/, true],
+    ['Student', '任务书', /^pages\/process\/processDetail\?id=\d+&type=ProcessDataManagerController1&name=%E4%BB%BB%E5%8A%A1%E4%B9%A6$/, true],
   ] as const)('a %s tapping %s pushes the matching page', async (role, name, url, refreshesDic) => {
     const app = await testApp({ signedInAs: role === 'Teacher' ? 'teacher-one-role' : 'student-one-org' })
     const page = await app.open<ProcessPage>(PROCESS)

@@ -44,6 +44,10 @@ export function createProcessPage(ctx: AppContext, page: PageHandle) {
       if (page.closed) return
       await Promise.all([loadSelection(), app.refreshOrg(), loadStages()])
     },
+    /** Back online: everything this tab shows, again. */
+    onReconnect() {
+      return this.onShow()
+    },
     retry: loadStages,
     open(stage: ProcessStage) {
       const role = app.globalData.memberInfo.rolesName

@@ -35,5 +35,6 @@ export function stageTarget(stage: ProcessStage, rolesName: string | undefined):
   const list: StageTarget = { kind: 'list', url: `pages/process/generalProcessList?type=${q(stage.type)}&name=${q(stage.name)}` }
   if (rolesName === 'Teacher' || TOPIC_STAGES.includes(stage.type)) return list
   if (!stage.dataId) return { kind: 'none' }
-  return { kind: 'detail', url: `pages/process/processDetail?id=${q(stage.dataId)}&type=${q(stage.type)}` }
+  // The stage's name titles the record page until the record's own name comes.
+  return { kind: 'detail', url: `pages/process/processDetail?id=${q(stage.dataId)}&type=${q(stage.type)}&name=${q(stage.name)}` }
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../App'
 import type { ProcessRecord } from '../../../components/bysj-common-process-item/types'
 import { asText, isRecord, isSuccess } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
-import { RESULT_EVENT, type PageHandle } from '../../../shared/page'
+import { queryValue, RESULT_EVENT, type PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
 import type { LoadStatus } from '../../../shared/pagedList'
 import { TOPIC_STAGES } from '../process/stages'
@@ -77,6 +77,9 @@ export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
       state.taskId = query.taskId || 'null'
       state.canEdit = query.editable === 'true'
       state.canExamine = query.allowed === 'true'
+      // Until the record's own name comes, the bar reads the stage's name (when the opener gave it).
+      const stage = queryValue(query.name)
+      if (stage) page.setTitle(stage)
     },
     // Every showing reloads, also the return from editing or examination.
     onShow: load,

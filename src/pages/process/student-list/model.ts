@@ -52,6 +52,8 @@ export function createStudentListPage(ctx: AppContext, page: PageHandle) {
       state.keyword = state.input
       return list.reload()
     },
+    /** The failed list's "重新加载". */
+    retry: () => list.reload(),
     reachBottom() {
       indicator.flash(BOTTOM_INDICATOR_MS, BOTTOM_INDICATOR_TITLE)
       return list.next() ?? Promise.resolve()
