@@ -34,6 +34,8 @@ export interface Engine {
   open(path: string): Promise<void>
   tap(q: Query): Promise<void>
   fill(q: Query, value: string): Promise<void>
+  /** Types at the end of what the field (or an editable surface) holds. */
+  type(q: Query, value: string): Promise<void>
   /** Chooses a file on the file control that tapping `trigger` opens. */
   upload(trigger: Query, file: { name: string; content: Buffer }): Promise<void>
   /** A stroke of the primary pointer through points relative to the element's top left corner. */
@@ -174,6 +176,7 @@ abstract class Base implements Engine {
   abstract close(): Promise<void>
   protected abstract clickFound(q: Query): Promise<void>
   protected abstract typeInto(q: Query, value: string): Promise<void>
+  protected abstract typeAtEnd(q: Query, value: string): Promise<void>
   protected abstract chooseFile(path: string): Promise<void>
   protected abstract pointerStroke(points: Array<[number, number]>): Promise<void>
 
@@ -218,12 +221,35 @@ abstract class Base implements Engine {
 
   async tap(q: Query): Promise<void> {
     await this.find(q)
-    await this.clickFound(q)
+    // As a finger waits for a sheet or popup to finish sliding: a leaving overlay still takes the tap.
+    await this.until('transitions to end', () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+    await this.clickFound(q).catch((error: Error) => {
+      throw new Error(`tapping ${describe(q)}: ${error.message}`)
+    })
   }
 
   async fill(q: Query, value: string): Promise<void> {
     await this.find(q)
     await this.typeInto(q, value)
+  }
+
+  async type(q: Query, value: string): Promise<void> {
+    await this.find(q)
+    await this.typeAtEnd(q, value)
+  }
+
+  /** An expression that puts the caret at the end of the match's text, inside its last paragraph as a tap there would. */
+  protected caretToEnd(q: Query): string {
+    return `((el) => {
+      el.focus()
+      if ('value' in el) return el.setSelectionRange(el.value.length, el.value.length)
+      let node = el
+      while (node.lastChild && node.lastChild.nodeName !== 'BR') node = node.lastChild
+      const r = document.createRange()
+      if (node.nodeType === Node.TEXT_NODE) r.setStart(node, node.length)
+      else { r.selectNodeContents(node); r.collapse(node.lastChild?.nodeName !== 'BR') }
+      const s = getSelection(); s.removeAllRanges(); s.addRange(r)
+    })(${this.match(q)})`
   }
 
   async upload(trigger: Query, file: { name: string; content: Buffer }): Promise<void> {
@@ -288,6 +314,12 @@ class PuppeteerEngine extends Base {
     if (value) await this.page.keyboard.type(value)
   }
 
+  protected async typeAtEnd(q: Query, value: string): Promise<void> {
+    await (await this.handle(q)).click()
+    await this.exec(this.caretToEnd(q))
+    await this.page.keyboard.type(value)
+  }
+
   protected async chooseFile(path: string): Promise<void> {
     const input = (await this.page.$('input[data-engine-file]')) as ElementHandle<HTMLInputElement>
     await input.uploadFile(path)
@@ -295,6 +327,13 @@ class PuppeteerEngine extends Base {
 
   protected async pointerStroke(points: Array<[number, number]>): Promise<void> {
     const [first, ...rest] = points
+    if (this.name === 'chromium') {
+      // A phone's finger where the engine has touch.
+      await this.page.touchscreen.touchStart(first[0], first[1])
+      for (const [x, y] of rest) await this.page.touchscreen.touchMove(x, y)
+      await this.page.touchscreen.touchEnd()
+      return
+    }
     await this.page.mouse.move(first[0], first[1])
     await this.page.mouse.down()
     for (const [x, y] of rest) await this.page.mouse.move(x, y, { steps: 4 })
@@ -368,6 +407,13 @@ class WebKitEngine extends Base {
     await this.exec(`((el) => { if ('select' in el) el.select(); else document.execCommand('selectAll') })(${this.match(q)})`)
     await el.addValue('\uE003')
     if (value) await el.addValue(value)
+  }
+
+  protected async typeAtEnd(q: Query, value: string): Promise<void> {
+    const el = await this.element(q)
+    await el.click()
+    await this.exec(this.caretToEnd(q))
+    await this.browser.keys([...value])
   }
 
   protected async chooseFile(path: string): Promise<void> {
@@ -447,7 +493,8 @@ export interface EnginePaths {
 export async function launch(name: EngineName, base: string, paths: EnginePaths): Promise<Engine> {
   if (name === 'webkit') {
     const port = await freePort()
-    const driver = spawn(paths.webkitDriver!, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore' })
+    // Two device pixels to the layout pixel, as on a phone.
+    const driver = spawn(paths.webkitDriver!, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', env: { ...process.env, GDK_SCALE: '2' } })
     await listening(port)
     let browser: WdioBrowser | undefined
     for (let attempt = 0; !browser; attempt++) {
@@ -477,7 +524,13 @@ export async function launch(name: EngineName, base: string, paths: EnginePaths)
   }
   const browser = await puppeteer.launch(
     name === 'gecko'
-      ? { browser: 'firefox', executablePath: paths.firefox!, headless: true }
+      ? {
+          browser: 'firefox',
+          executablePath: paths.firefox!,
+          headless: true,
+          // Scrollbars over the content, as on a phone, not beside it.
+          extraPrefsFirefox: { 'widget.gtk.overlay-scrollbars.enabled': true, 'ui.useOverlayScrollbars': 1 },
+        }
       : {
           executablePath: paths.chromium!,
           headless: true,
@@ -486,6 +539,8 @@ export async function launch(name: EngineName, base: string, paths: EnginePaths)
         },
   )
   const page = (await browser.pages())[0] ?? (await browser.newPage())
+  // The window has the system's focus, as the browser a member looks at does.
+  await page.bringToFront()
   const engine = new PuppeteerEngine(name, base, browser, page)
   await engine.viewport(375, 812)
   return engine

@@ -214,6 +214,224 @@ export const roads: Road[] = [
       await shot('narrow-mail-write')
     },
   },
+  {
+    name: 'a stage record: a drop-down, a date, rich text and an upload, then 提交',
+    async walk({ e, shot }) {
+      await signIn(e)
+      await openStage(e, '中期检查')
+      await urlMatches(e, /processDetail\?/)
+      // The stored rich text, made safe, on the detail.
+      await e.find({ within: `${top} .form-show`, text: '本阶段完成了数据集构建', partial: true })
+      await shot('stage-detail')
+      await e.tap({ within: top, role: 'button', text: '编辑' })
+      await urlMatches(e, /processeEdit\?/)
+      await valueIs(e, input('论文题目'), '基于深度学习的校园垃圾分类识别系统设计与实现')
+      await shot('edit-top')
+      await e.fill(input('论文题目'), '校园垃圾分类识别系统')
+
+      await openChoice(e, '进度评价')
+      await e.tap({ within: sheet, role: 'button', text: '超前' })
+      await e.gone({ css: sheet })
+      await valueIs(e, input('进度评价'), '超前')
+
+      await e.tap(input('毕业年份'))
+      const picker = '.van-popup:has(.van-picker)'
+      await e.find({ css: picker })
+      await shot('edit-date')
+      await e.tap({ within: picker, role: 'button', text: '确认' })
+      await e.gone({ css: picker })
+      const year = await e.exec<string>(`(${e.match(input('毕业年份'))}).value`)
+      check(/^\d{4}$/.test(year), `the year field holds "${year}"`)
+
+      // Two files are allowed and two are stored: one goes, a new one comes.
+      const files = field('中期报告及附件')
+      await e.tap({ within: { within: files, css: '.tag', nth: 0 }, role: 'button' })
+      await e.until('one stored file left', (title: string) => {
+        const row = [...document.querySelectorAll('section.page .form-item')].find((el) => el.textContent?.includes(title) && el.checkVisibility())
+        return row?.querySelectorAll('.tag').length === 1
+      }, '中期报告及附件')
+      await e.upload({ within: files, role: 'button', text: '上传附件' }, { name: '中期报告终稿.pdf', content: Buffer.alloc(64 * 1024, 0x25) })
+      await e.find({ within: files, css: '.tag', text: '中期报告终稿.pdf', partial: true }, 20_000)
+
+      const editor = { within: top, css: '.ql-editor' }
+      await e.exec(`document.querySelector('section.page .editor-place')?.scrollIntoView({ block: 'center' })`)
+      await e.find(editor, 15_000)
+      // The stored text, made safe, is there to edit; what is typed goes after it.
+      await e.find({ ...editor, text: '本阶段完成了数据集构建', partial: true })
+      await e.type(editor, '下一阶段完成系统测试。')
+      await e.find({ ...editor, text: '下一阶段完成系统测试。', partial: true })
+      await shot('edit-filled')
+      // Straight from the editor to 提交, as a member does: a tapped button need not take the focus (iOS Safari; Gecko here), so the editor may keep it.
+
+      await e.tap({ within: `${top} .nav-bar`, css: '.right-title', text: '提交' })
+      await e.find(toast('成功'))
+      await urlMatches(e, /processDetail\?/)
+      for (const text of ['校园垃圾分类识别系统', '超前', '中期报告终稿.pdf', '本阶段完成了数据集构建', '下一阶段完成系统测试。']) {
+        await e.find({ within: `${top} .form-show`, text, partial: true })
+      }
+      await e.gone({ within: top, role: 'button', text: '编辑' })
+      await shot('detail-after-commit')
+    },
+  },
+  {
+    name: 'a supervisor examines a student\'s report: 通过, an opinion, 提交',
+    async walk({ e, shot }) {
+      await signIn(e, 'teacher-one-role')
+      await openStage(e, '开题报告')
+      await urlMatches(e, /generalProcessList/)
+      await e.tap({ within: top, role: 'tab', text: '待审核' })
+      await e.tap({ within: top, role: 'checkbox', text: '待处理' })
+      const waiting = { within: { within: top, css: '[aria-label="记录"] li', text: '待审核', partial: true }, role: 'button' }
+      await e.find(waiting)
+      await shot('stage-records')
+      await e.tap(waiting)
+      await urlMatches(e, /processDetail\?/)
+      await e.tap({ within: top, role: 'button', text: '审核' })
+      await urlMatches(e, /processeExamine/)
+      await e.tap({ within: top, role: 'radio', text: '通过' })
+      await e.fill({ within: top, css: '.form-item textarea' }, '同意开题。')
+      await shot('examine')
+      await e.tap({ within: `${top} .nav-bar`, css: '.right-title', text: '提交' })
+      await e.find(toast('审核成功'))
+      await urlMatches(e, /processDetail/)
+      await e.find({ within: `${top} .history`, text: '审核通过', partial: true })
+      await e.gone({ within: top, role: 'button', text: '审核' })
+    },
+  },
+  {
+    name: 'a student chooses a topic and confirms it with a reason',
+    async walk({ e, shot }) {
+      await signIn(e, 'student-spare')
+      await openStage(e, '选题')
+      await urlMatches(e, /generalProcessList/)
+      await e.tap({ within: top, role: 'button', text: '选择课题' })
+      await urlMatches(e, /selectTopic\?/)
+      const card = { within: top, css: '[aria-label="课题"] li', nth: 0 }
+      await e.find(card)
+      await shot('topics')
+      const name = (await e.text({ within: card, css: '.title' })).trim()
+      await e.tap({ within: card, role: 'button', text: `选择 ${name}` })
+      await urlMatches(e, /confirmSelectTopic\?/)
+      await e.fill({ within: top, role: 'textbox' }, '方向与我的实习相关')
+      await shot('topic-confirm')
+      await e.tap({ within: top, role: 'button', text: '确认' })
+      await urlMatches(e, /generalProcessList\?type=SubjectSelectionManagerController/)
+      await e.find({ within: top, css: '[aria-label="记录"] li', text: name, partial: true })
+    },
+  },
+  {
+    name: 'a mail with a recipient and an attachment is sent and shows in the sent box',
+    async walk({ e, shot }) {
+      await signIn(e)
+      await openMailWrite(e)
+      await e.fill({ within: top, placeholder: '请填写收件人' }, '王建')
+      const option = { within: top, role: 'option', text: '王建国', partial: true }
+      await e.find(option)
+      await shot('mail-recipients')
+      await e.tap(option)
+      await valueIs(e, { within: top, placeholder: '请填写收件人' }, '王建国')
+      await e.fill({ within: top, placeholder: '请填写主题' }, '论文初稿请审阅')
+      await e.upload({ within: top, role: 'button', text: '上传附件' }, { name: '论文初稿.pdf', content: Buffer.from('%PDF-1.4\n%%EOF\n') })
+      await e.find({ within: top, css: '.file-tag', text: '论文初稿.pdf', partial: true }, 20_000)
+      await e.fill({ within: top, placeholder: '请填写内容' }, '王老师您好：论文初稿已上传，请审阅。')
+      await shot('mail-write')
+      await e.tap({ within: top, role: 'button', text: '发送' })
+      await e.find(toast('发送成功'))
+      await urlMatches(e, /message-email\?id=0$/)
+      await e.tap({ within: `${top} .box-tabs`, text: '发件箱' })
+      const sent = { within: { within: top, css: '[aria-label="发件箱"]' }, role: 'button', text: '论文初稿请审阅', partial: true }
+      await e.find(sent)
+      check((await e.text(sent)).includes('收件人:王建国'), 'the sent mail names its recipient')
+      await shot('mail-sent')
+    },
+  },
+  {
+    name: 'the announcements page to their end, and "到底了" past it',
+    async walk({ e, shot }) {
+      await signIn(e)
+      await openTab(e, '信息')
+      await e.tap({ within: top, role: 'button', text: '公告', partial: true })
+      const rows = `${top} [role="listitem"], ${top} li`
+      await e.until('the first page of announcements', (sel: string) => document.querySelectorAll(sel).length >= 15, rows)
+      await shot('announcements')
+      await e.until(
+        'the second page of announcements',
+        (sel: string) => {
+          window.scrollTo(0, document.documentElement.scrollHeight)
+          return [...document.querySelectorAll(sel)].some((el) => el.textContent?.includes('关于2025届本科毕业设计（论文）工作安排的通知'))
+        },
+        rows,
+        20_000,
+      )
+      await e.run(() => window.scrollTo(0, 0))
+      await sleep(200)
+      await e.run(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await e.find(toast('到底了'))
+      await shot('announcements-end')
+    },
+  },
+  {
+    name: 'the signature pad: drawn with the pointer, saved and uploaded, there on the next visit',
+    async walk({ e, shot }) {
+      await signIn(e)
+      await openTab(e, '账号')
+      await e.tap({ within: top, text: '电子签名' })
+      await urlMatches(e, /mine-autograph$/)
+      await e.tap({ within: top, role: 'button', text: '点击书写' })
+      await urlMatches(e, /mine-autograph-write$/)
+      const pad = { css: 'canvas#ceshi1' }
+      await e.find(pad)
+      const inked = () =>
+        e.run(() => {
+          const c = document.querySelector<HTMLCanvasElement>('canvas#ceshi1')!
+          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+          let dark = 0
+          for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark++
+          return dark
+        })
+      check((await inked()) === 0, 'the pad starts empty')
+      const points: Array<[number, number]> = []
+      for (let i = 0; i <= 10; i++) points.push([30 + i * 14, 60 + i * 30])
+      await e.stroke(pad, points)
+      await e.stroke(pad, [[150, 80], [120, 200], [60, 380]])
+      const dark = await inked()
+      // Backed by device pixels: the stored picture is as wide as the surface's backing store.
+      const backing = await e.run(() => document.querySelector<HTMLCanvasElement>('canvas#ceshi1')!.width)
+      check(dark > 200, `the strokes left ${dark} inked pixels`)
+      check((await e.run(() => window.scrollY)) === 0, 'drawing scrolled the page')
+      await shot('signature-drawn')
+      await e.tap({ within: top, role: 'button', text: '保存' })
+      await urlMatches(e, /mine-autograph$/)
+      await e.find({ within: top, role: 'img', text: '新书写的电子签名' })
+      await shot('signature-preview')
+      await e.tap({ within: top, role: 'button', text: '提交' })
+      await e.find(toast('上传成功!'))
+      await e.back()
+      await urlMatches(e, /pages\/mine\/mine$/)
+      await e.tap({ within: top, text: '电子签名' })
+      await e.find({ within: top, role: 'img', text: '已上传的电子签名' })
+      await e.until('the stored signature drawn', (width: number) => document.querySelector<HTMLImageElement>('section.page img[alt="已上传的电子签名"]')?.naturalWidth === width, backing)
+    },
+  },
+  {
+    name: 'a new build: the prompt offers it, 刷新 starts the client on it',
+    async walk({ e, stand, shot }) {
+      await signIn(e)
+      await controlled(e)
+      stand.newBuild()
+      await e.reload()
+      const prompt = { role: 'region', text: '发现新版本' }
+      await e.find(prompt, 30_000)
+      await shot('update-prompt')
+      await e.tap({ role: 'button', text: '刷新' })
+      await e.until('the new build in control', async () => {
+        const reg = await navigator.serviceWorker.getRegistration()
+        return !!reg && !reg.waiting && !!navigator.serviceWorker.controller && document.readyState === 'complete'
+      }, undefined, 20_000)
+      await e.gone(prompt)
+      await e.find({ css: tabBar })
+    },
+  },
 ]
 
 /** A form row by its title, as a member reads it. */

@@ -7,7 +7,7 @@
 // Writes the totals to ENGINES_RESULT (default .engines-result.json) and the
 // screenshots to ENGINES_SHOTS (default test-results/engines/<engine>/).
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launch, type Engine, type EngineName, type EnginePaths } from './driver.ts'
 import { startStand } from './harness.ts'
@@ -76,6 +76,15 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   ])
 }
 
+/** Nothing loading, entering or leaving, every picture in, and two frames drawn since: what is on screen is what stays. */
+async function settled(e: Engine): Promise<void> {
+  await e.until('a settled screen', () => {
+    const busy = [...document.querySelectorAll('.van-toast--loading, [class*="-enter-active"], [class*="-leave-active"]')]
+    return busy.every((el) => getComputedStyle(el).display === 'none') && [...document.images].every((img) => img.complete)
+  })
+  await e.run(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
 interface Outcome {
   engine: EngineName
   road: string
@@ -88,6 +97,7 @@ async function runEngine(name: EngineName, paths: EnginePaths, missing: string |
   const selected = roads.filter((r) => !only || r.name.includes(only))
   if (missing) return selected.map((r) => ({ engine: name, road: r.name, ok: false, ms: 0, error: missing }))
   const shots = join(shotsRoot, name)
+  if (!only) rmSync(shots, { recursive: true, force: true })
   mkdirSync(shots, { recursive: true })
   const stand = await startStand()
   const outcomes: Outcome[] = []
@@ -100,7 +110,11 @@ async function runEngine(name: EngineName, paths: EnginePaths, missing: string |
         stand.restoreBuild()
         stand.offline(false)
         const e = (engine = await launch(name, stand.url, paths))
-        await withTimeout(road.walk({ e, stand, shot: (n) => e.screenshot(join(shots, `${n}.png`)) }), ROAD_TIMEOUT_MS, road.name)
+        const shot = async (n: string) => {
+          await settled(e)
+          await e.screenshot(join(shots, `${n}.png`))
+        }
+        await withTimeout(road.walk({ e, stand, shot }), ROAD_TIMEOUT_MS, road.name)
         outcomes.push({ engine: name, road: road.name, ok: true, ms: Date.now() - start })
         console.log(`  ok   [${name}] ${road.name} (${((Date.now() - start) / 1000).toFixed(1)} s)`)
       } catch (error) {

@@ -70,7 +70,7 @@ step('engines', () => {
   const xvfb = spawnSync('sh', ['-c', 'command -v xvfb-run'], { encoding: 'utf8' }).stdout.trim()
   if (!display && !xvfb) console.error('engines: no display and no xvfb-run (apt-get install xvfb): WebKit cannot start')
   const ok = !display && xvfb
-    ? run(xvfb, ['-a', '-s', '-screen 0 1280x1024x24', npx, ...roads], { ENGINES_RESULT: out })
+    ? run(xvfb, ['-a', '-s', '-screen 0 1600x1800x24', npx, ...roads], { ENGINES_RESULT: out })
     : run(npx, roads, { ENGINES_RESULT: out })
   if (existsSync(out)) {
     const r = JSON.parse(readFileSync(out, 'utf8'))
