@@ -34,6 +34,23 @@ describe('rich text editor view', () => {
     view.unmount()
   })
 
+  it('reports the HTML at a press outside while it keeps the focus, as a tapped button that takes none leaves it', async () => {
+    const { view, quill, tool } = await mounted()
+    const submit = document.createElement('button')
+    document.body.appendChild(submit)
+    quill.focus()
+    quill.insertText(0, '未离开')
+    tool('加粗').element.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    expect(view.emitted('content')).toBeUndefined()
+    submit.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    expect(view.emitted('content')).toEqual([['<p>未离开</p>']])
+    quill.blur()
+    submit.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    expect(view.emitted('content')).toHaveLength(2)
+    submit.remove()
+    view.unmount()
+  })
+
   it('reports at once a change a tap makes while the surface has no focus', async () => {
     const { view, quill, tool } = await mounted()
     quill.insertText(0, '草稿', 'silent')
