@@ -330,6 +330,7 @@ export const roads: Road[] = [
       await shot('mail-recipients')
       await e.tap(option)
       await valueIs(e, { within: top, placeholder: '请填写收件人' }, '王建国')
+      await e.gone({ within: top, role: 'listbox', text: '收件人搜索结果' })
       await e.fill({ within: top, placeholder: '请填写主题' }, '论文初稿请审阅')
       await e.upload({ within: top, role: 'button', text: '上传附件' }, { name: '论文初稿.pdf', content: Buffer.from('%PDF-1.4\n%%EOF\n') })
       await e.find({ within: top, css: '.file-tag', text: '论文初稿.pdf', partial: true }, 20_000)
