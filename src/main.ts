@@ -45,6 +45,12 @@ const host = new PageHost(ctx, table.source, (error) => {
   console.error('page error', error instanceof Error ? error.message : error)
 })
 
+// Back from another site to a page kept in the back-forward cache (Safari keeps
+// almost every page): nothing reloads by itself, so the page on top looks again.
+window.addEventListener('pageshow', (e) => {
+  if (e.persisted) host.restored()
+})
+
 createApp({ render: () => h(Shell, { table, host, sheet: ui.sheet, connectivity: connectivity.state, update }) })
   .provide(APP_CONTEXT, ctx)
   .mount('#app')
