@@ -349,7 +349,9 @@ class PuppeteerEngine extends Base {
   }
 
   async url(): Promise<string> {
-    return this.page.evaluate(() => location.href)
+    // Asked of the page itself (Gecko's protocol reports no return from the
+    // back-forward cache); mid-navigation, what the browser last said.
+    return this.page.evaluate(() => location.href).catch(() => this.page.url())
   }
 
   async viewport(width: number, height: number): Promise<void> {

@@ -8,12 +8,15 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { demoAccount, demoPassword, signInName, type DemoAccountKey } from '../service/accounts.ts'
 import { buildService } from '../service/app.ts'
 
 export interface Stand {
   /** The client's origin as the browser sees it (the relay). */
   url: string
   control(path: string, body?: Record<string, unknown>): Promise<{ success: boolean; data: Record<string, unknown> }>
+  /** Another member's exchanges with the service, signed in. */
+  as(key: DemoAccountKey): Promise<(path: string, fields: Record<string, string>) => Promise<{ success: boolean; data: Record<string, unknown> }>>
   /** The text of the captcha the service issued last. */
   captchaText(): Promise<string>
   /** Drops every connection and refuses new ones, or lets them through again. */
@@ -67,9 +70,25 @@ export async function startStand(dist = 'dist'): Promise<Stand> {
 
   const control: Stand['control'] = async (path, body = {}) => (await app.inject({ method: 'POST', url: path, payload: body })).json()
 
+  const call = async (path: string, fields: Record<string, string>, token = '') =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
+        payload: new URLSearchParams(fields).toString(),
+      })
+    ).json()
+
   return {
     url,
     control,
+    async as(key) {
+      const login = await call('/app/login', { username: signInName(demoAccount(key)), password: demoPassword(), captcha: '' })
+      const token = String(login.data?.token ?? '')
+      if (!token) throw new Error(`${key} could not sign in: ${login.message}`)
+      return (path, fields) => call(path, fields, token)
+    },
     async captchaText() {
       const res = await app.inject({ method: 'GET', url: `/__test/captcha?key=${encodeURIComponent(lastCaptcha)}` })
       return String(res.json().data?.text ?? '')

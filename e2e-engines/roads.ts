@@ -433,6 +433,34 @@ export const roads: Road[] = [
       await e.find({ css: tabBar })
     },
   },
+  {
+    name: 'back from another page, the message tab asks again for what it shows',
+    async walk({ e, stand, shot }) {
+      await signIn(e)
+      await openTab(e, '信息')
+      await e.find({ within: top, role: 'button', text: '邮件，1条未读' })
+      await e.run(() => {
+        ;(window as unknown as { stillHere: boolean }).stillHere = true
+      })
+      // A link to another page in the same tab (after this script has returned).
+      await e.run(() => {
+        setTimeout(() => location.assign(new URL('/policy.htm', location.href).href), 0)
+      })
+      await urlMatches(e, /\/policy\.htm$/)
+      // Meanwhile the supervisor writes.
+      const teacher = await stand.as('teacher-one-role')
+      const found = await teacher('/app/selectStuAndTea', { name: '张小明' })
+      const id = String((found.data.persion as { data: Array<{ id: number }> }).data[0].id)
+      const sent = await teacher('/app/notificationSend', { ids: id, title: '请尽快提交中期报告', content: '本周五前提交。', attachmentids: '' })
+      check(sent.success, 'the supervisor\'s mail was sent')
+      await e.back()
+      await urlMatches(e, /#\/pages\/message\/message$/)
+      await e.find({ within: top, role: 'button', text: '邮件，2条未读' })
+      const kept = await e.run(() => (window as unknown as { stillHere?: boolean }).stillHere === true)
+      console.log(`       [${e.name}] ${kept ? 'restored from the back-forward cache' : 'loaded afresh (no back-forward cache)'}`)
+      await shot('back-from-elsewhere')
+    },
+  },
 ]
 
 /** A form row by its title, as a member reads it. */
