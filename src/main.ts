@@ -12,6 +12,7 @@ import { createBrowserStore } from './platform/browser/storage'
 import { createBrowserUi } from './platform/browser/ui'
 import { parsePageUrl } from './platform/pageStack'
 import { createConnectivity } from './shell/connectivity'
+import { keepFocusedFieldInView } from './shell/focusInView'
 import { APP_CONTEXT } from './shared/context'
 import { PageHost } from './shell/pageHost'
 import Shell from './shell/Shell.vue'
@@ -44,6 +45,9 @@ const host = new PageHost(ctx, table.source, (error) => {
   // Errors carry no request data: the API client never puts credentials in them.
   console.error('page error', error instanceof Error ? error.message : error)
 })
+
+// The on-screen keyboard covers the focused field where it shrinks only the visual viewport.
+keepFocusedFieldInView({ visualViewport: window.visualViewport, activeElement: () => document.activeElement })
 
 // Back from another site to a page kept in the back-forward cache (Safari keeps
 // almost every page): nothing reloads by itself, so the page on top looks again.
