@@ -193,6 +193,9 @@ export const roads: Road[] = [
     async walk({ e, shot }) {
       await e.viewport(320, 700)
       await e.open('/')
+      // MiniBrowser's window goes no narrower than 334 px: WebKit is held to that.
+      const width = await e.run(() => window.innerWidth)
+      check(width <= (e.name === 'webkit' ? 334 : 320), `the narrow screen is ${width} px wide`)
       await e.find({ role: 'button', text: '登陆' })
       await noSidewaysScroll(e, 'the sign-in page')
       await fillLogin(e, 'teacher-one-role')
