@@ -159,6 +159,8 @@ abstract class Base implements Engine {
   /** Evaluates an expression in the page, awaiting a promise it gives. */
   abstract exec<T>(expression: string): Promise<T>
 
+  // The runner's compiler keeps function names through a helper (`__name`)
+  // that the page lacks: each script brings a stand-in.
   run<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
     return this.exec<T>(`((__name) => (${fn.toString()})(${JSON.stringify(arg ?? null)}))((f) => f)`)
   }
@@ -167,6 +169,7 @@ abstract class Base implements Engine {
   match(q: Query): string {
     return `((__name) => (${findInPage.toString()})(${JSON.stringify(q)}))((f) => f)`
   }
+
   abstract open(path: string): Promise<void>
   abstract back(): Promise<void>
   abstract reload(): Promise<void>
