@@ -58,5 +58,27 @@ step('e2e', () => {
   } else if (!ok) failed += 1
 })
 
+// The same main roads on WebKit and Gecko (and Chromium through the same
+// driver layer), after Chromium's own roads. WebKit's MiniBrowser needs a
+// display: xvfb-run gives it one where there is none.
+step('engines', () => {
+  if (!existsSync('dist/index.html') && !run('npm', ['run', 'build'])) { failed += 1; return }
+  const out = '.engines-result.json'
+  rmSync(out, { force: true })
+  const roads = ['tsx', 'e2e-engines/run.ts']
+  const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY
+  const xvfb = spawnSync('sh', ['-c', 'command -v xvfb-run'], { encoding: 'utf8' }).stdout.trim()
+  if (!display && !xvfb) console.error('engines: no display and no xvfb-run (apt-get install xvfb): WebKit cannot start')
+  const ok = !display && xvfb
+    ? run(xvfb, ['-a', '-s', '-screen 0 1600x1800x24', npx, ...roads], { ENGINES_RESULT: out })
+    : run(npx, roads, { ENGINES_RESULT: out })
+  if (existsSync(out)) {
+    const r = JSON.parse(readFileSync(out, 'utf8'))
+    passed += r.passed
+    failed += r.failed
+    if (!ok && r.failed === 0) failed += 1
+  } else if (!ok) failed += 1
+})
+
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)

@@ -13,6 +13,7 @@ import { createBrowserUi } from './platform/browser/ui'
 import { parsePageUrl } from './platform/pageStack'
 import { followColorScheme } from './shell/colorScheme'
 import { createConnectivity } from './shell/connectivity'
+import { keepFocusedFieldInView } from './shell/focusInView'
 import { APP_CONTEXT } from './shared/context'
 import { PageHost } from './shell/pageHost'
 import Shell from './shell/Shell.vue'
@@ -63,6 +64,15 @@ watch(
     if (!offline && was) void resume(false)
   },
 )
+
+// The on-screen keyboard covers the focused field where it shrinks only the visual viewport.
+keepFocusedFieldInView({ visualViewport: window.visualViewport, activeElement: () => document.activeElement })
+
+// Back from another site to a page kept in the back-forward cache (Safari keeps
+// almost every page): nothing reloads by itself, so the page on top looks again.
+window.addEventListener('pageshow', (e) => {
+  if (e.persisted) host.restored()
+})
 
 createApp({ render: () => h(Shell, { table, host, sheet: ui.sheet, connectivity: connectivity.state, update }) })
   .provide(APP_CONTEXT, ctx)

@@ -35,6 +35,19 @@ describe('page host', () => {
     expect(of('a')).toEqual(['a load {"id":"3","ok":"true"}', 'a show', 'a unload'])
   })
 
+  it('shows the page on top again when the document is restored from the back-forward cache', async () => {
+    const calls: string[] = []
+    const page = (name: string): PageFactory => () => ({ onShow: () => calls.push(`${name} show`), onHide: () => calls.push(`${name} hide`) })
+    const { nav, host } = hostWith({ tab: page('tab'), a: page('a') })
+    nav.switchTab('tab')
+    nav.navigateTo('a')
+    await host.idle()
+    calls.length = 0
+    host.restored()
+    await host.idle()
+    expect(calls).toEqual(['a show'])
+  })
+
   it('reports a failing hook and goes on; a closed page is marked closed for late answers', async () => {
     let closedLater: boolean | undefined
     const { nav, host, errors } = hostWith({

@@ -39,6 +39,16 @@ export class PageHost {
     if (top) this.run(top, (m) => m.onReconnect?.())
   }
 
+  /**
+   * The document came back from the back-forward cache as it was left: the
+   * page on top shows again, so what it shows (counts, lists, the sign-in
+   * behind them) is asked for afresh rather than trusted from before.
+   */
+  restored(): void {
+    const top = this.ctx.nav.current()
+    if (top) this.run(top, (m) => m.onShow?.())
+  }
+
   private apply(change: StackChange): void {
     const { entry } = change
     switch (change.kind) {

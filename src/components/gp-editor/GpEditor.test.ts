@@ -39,6 +39,31 @@ describe('rich text editor view', () => {
     view.unmount()
   })
 
+  it('reports the HTML at a press outside while it keeps the focus, as a tapped button that takes none leaves it', async () => {
+    const { view, quill, tool } = await mounted()
+    const submit = document.createElement('button')
+    document.body.appendChild(submit)
+    quill.focus()
+    // Typing is reported as it happens; a press outside then adds nothing twice.
+    quill.insertText(0, '未离开')
+    expect(view.emitted('content')).toEqual([['<p>未离开</p>']])
+    submit.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    expect(view.emitted('content')).toHaveLength(1)
+    // A change that made no report of its own (set without a change event) goes at the press outside, not at a tool's.
+    quill.insertText(0, '再', 'silent')
+    tool('加粗').element.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    expect(view.emitted('content')).toHaveLength(1)
+    submit.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    expect(view.emitted('content')).toEqual([['<p>未离开</p>'], ['<p>再未离开</p>']])
+    // Without the focus, a press outside is no report.
+    quill.blur()
+    quill.insertText(0, '又', 'silent')
+    submit.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    expect(view.emitted('content')).toHaveLength(2)
+    submit.remove()
+    view.unmount()
+  })
+
   it('reports at once a change a tap makes while the surface has no focus', async () => {
     const { view, quill, tool } = await mounted()
     quill.insertText(0, '草稿', 'silent')

@@ -25,6 +25,10 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
+  // No Trusted Types policy: the page does not require them, and WebKit makes a
+  // policy created for a window that is gone without its callbacks, so every
+  // sanitising call would throw there.
+  TRUSTED_TYPES_POLICY: null,
 }
 
 let purifier: Purifier | undefined
@@ -49,7 +53,11 @@ function inertPurifier(): Purifier {
     const win = frame.contentWindow as (Window & typeof globalThis) | null
     const inert = win ? DOMPurify(win) : undefined
     frame.remove()
-    if (inert?.isSupported && inert.sanitize('<p title="t">a</p>') === '<p title="t">a</p>') return inert
+    try {
+      if (inert?.isSupported && inert.sanitize('<p title="t">a</p>', { ...CONFIG, RETURN_TRUSTED_TYPE: false }) === '<p title="t">a</p>') return inert
+    } catch {
+      // this engine's gone window cannot parse: the page's own does
+    }
   }
   return DOMPurify()
 }

@@ -84,6 +84,9 @@ describe('writing a mail: the recipient search', () => {
     page.recipientFocus()
     await vi.advanceTimersByTimeAsync(600)
     expect(page.state.showSearch).toBe(true)
+    // A chosen result hides them at once, with the field still focused.
+    page.choose(page.state.results.addresseeList[0])
+    expect(page.state.showSearch).toBe(false)
   })
 
   it('reads an answer without persion as no one found', async () => {

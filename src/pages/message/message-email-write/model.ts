@@ -155,6 +155,10 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
     choose(person: Recipient) {
       state.addresseeData = person.name
       state.addresseeTitle = person
+      // Chosen: the results go at once. A tapped result need not take the
+      // focus (iOS Safari keeps it in the field), so no blur would hide them.
+      clearHide()
+      state.showSearch = false
     },
     addAttachment(record: GpFileInfo) {
       state.enclosureData.push({ ...record, shown: true })
