@@ -73,15 +73,19 @@ function draftTimes(page: Page): Promise<number[]> {
   )
 }
 
-/** Scrolls to the page's end until `target` is drawn: the page grows as the items near its end are measured. */
+/** Scrolls to the page's end until `target` is drawn on screen: the page's height changes as the items near its end are measured. */
 async function scrollToEnd(page: Page, target: Locator) {
   await expect
     .poll(async () => {
       await scrollPage(page, { share: 1 })
       await scrollStopped(page)
-      return target.count()
+      if ((await target.count()) === 0) return false
+      return target.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        return box.bottom > 0 && box.top < window.innerHeight
+      })
     })
-    .toBe(1)
+    .toBe(true)
 }
 
 test.describe('a long stage form', () => {

@@ -24,6 +24,12 @@ export interface WindowOptions {
   version?(): unknown
   /** Items drawn beyond the screen on each side. */
   overscan?: number
+  /**
+   * A column of at most this many items is drawn whole (still a few per task
+   * past the first screens): the page's search, a screen reader and the
+   * browser's form filling then reach every item. Default 0.
+   */
+  whole?: number
   /** Work per slice of items drawn after the first, in ms (the update only; layout comes after). */
   budgetMs?: number
 }
@@ -88,7 +94,7 @@ export function useWindow(view: ScrollView, root: Ref<HTMLElement | undefined | 
       count: options.count(),
       estimateSize: (i: number) => options.estimate(i),
       getItemKey: (i: number) => options.key(i),
-      overscan: options.overscan ?? 6,
+      overscan: options.count() <= (options.whole ?? 0) ? options.count() : (options.overscan ?? 6),
       scrollMargin: scrollMargin.value,
       initialOffset: () => keeper.last,
       initialRect: { width: view.innerWidth, height: view.innerHeight },
@@ -207,7 +213,10 @@ export function useWindow(view: ScrollView, root: Ref<HTMLElement | undefined | 
   let observer: ResizeObserver | undefined
   onMounted(() => {
     syncMargin()
-    for (const v of virtualItems.value) ready.add(v.key as string | number)
+    // The screen and the next are drawn at once, the rest in its turn.
+    const top = view.scrollY
+    const height = view.innerHeight
+    for (const v of virtualItems.value) if (v.end > top - height && v.start < top + 2 * height) ready.add(v.key as string | number)
     started.value = true
     if (typeof ResizeObserver === 'undefined') return
     // The page's bars above may change height; and the column's own box going
