@@ -17,7 +17,11 @@ function item(form: Locator, title: string): Locator {
 const extraTitle = (n: number) => `补充说明第${n}项`
 const LAST = extraTitle(EXTRA)
 
-/** The 中期检查 template with EXTRA text widgets after its own; the last one required. */
+const SWITCH = '补充说明范围'
+const SKIPPED = extraTitle(300)
+const SKIP_SCRIPT = 'function(data){ if(data=="2"){ d_hide("extra300") } else { d_show("extra300") } }'
+
+/** The 中期检查 template with a switch before its own widgets (its script hides one far down) and EXTRA text widgets after them; the last one required. */
 async function lengthenTemplate(page: Page) {
   await page.route('**/app/configInfo', async (route) => {
     try {
@@ -30,6 +34,7 @@ async function lengthenTemplate(page: Page) {
         for (let n = 1; n <= EXTRA; n++) {
           widgets.push({ type: 'srk', eid: `extra${n}`, data: { title: extraTitle(n), field: `detail.extra${n}`, require: n === EXTRA ? '2' : '1', source: '1', source_value: '', inputType: 'text', wordMax: '' } })
         }
+        widgets.unshift({ type: 'dxk', eid: 'extraSwitch', data: { title: SWITCH, field: 'detail.extraSwitch', require: '1', source: '1', source_value: '1_全部,2_略去第300项', jb_select: SKIP_SCRIPT } })
         tpl.jsonContent = JSON.stringify(doc)
       }
       await route.fulfill({ status: res.status(), headers: res.headers(), body: JSON.stringify(body) })
@@ -88,6 +93,26 @@ async function scrollToEnd(page: Page, target: Locator) {
     .toBe(true)
 }
 
+/** Scrolls down a screenful at a time until the widget titled `title` is drawn, then brings it to the middle. */
+async function scrollUntil(page: Page, title: string) {
+  await page.evaluate(async (wanted) => {
+    const frames = (n: number) => new Promise<void>((resolve) => {
+      const next = () => (n-- <= 0 ? resolve() : requestAnimationFrame(next))
+      next()
+    })
+    const find = () => [...document.querySelectorAll('.form-item label.title')].find((l) => l.textContent?.replace(/[*（必填）\s]/g, '') === wanted)
+    for (let i = 0; i < 2000; i++) {
+      const label = find()
+      if (label) {
+        label.scrollIntoView({ block: 'center' })
+        return frames(3)
+      }
+      window.scrollBy(0, window.innerHeight * 0.8)
+      await frames(2)
+    }
+  }, title)
+}
+
 test.describe('a long stage form', () => {
   test('draws the first screen, only part of the rest, and its last widget at the end without jumping back', async ({ page }) => {
     const form = await openLongEdit(page)
@@ -96,16 +121,23 @@ test.describe('a long stage form', () => {
     expect(await form.locator('.form-item').count()).toBeLessThan(EXTRA / 4)
     await expect(item(form, LAST)).toHaveCount(0)
 
-    // Mid-scroll: what is on screen stays where it is while the widgets around it are measured.
+    // Mid-scroll: what is on screen stays where it is while the widgets around it are drawn and
+    // measured (the window's offset may change under it to keep it there).
     await scrollPage(page, { share: 0.5 })
     await scrollStopped(page)
-    const titleAt = () => page.evaluate(() => document.elementFromPoint(200, 400)?.closest('.form-item')?.querySelector('label')?.textContent?.trim())
-    const before = { y: await page.evaluate(() => window.scrollY), title: await titleAt() }
+    const onScreen = () =>
+      page.evaluate(() => {
+        const label = document.elementFromPoint(200, 400)?.closest('.form-item')?.querySelector('label')
+        return { title: label?.textContent?.trim(), top: Math.round(label?.getBoundingClientRect().top ?? NaN) }
+      })
+    const before = await onScreen()
     expect(before.title).toMatch(/补充说明第\d+项/)
     await page.waitForTimeout(300)
-    expect({ y: await page.evaluate(() => window.scrollY), title: await titleAt() }).toEqual(before)
-    await shot(page, 'long-form-mid-scroll', before.y)
-    await scrollPage(page, { y: before.y })
+    const after = await onScreen()
+    expect(after.title).toBe(before.title)
+    expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1)
+    await shot(page, 'long-form-mid-scroll', await page.evaluate(() => window.scrollY))
+    await scrollPage(page, { share: 0.5 })
 
     const last = item(form, LAST)
     await scrollToEnd(page, last)
@@ -117,6 +149,23 @@ test.describe('a long stage form', () => {
     // And back at the top, the first widgets are drawn again.
     await scrollPage(page, { y: 0 })
     await expect(item(form, '论文题目')).toBeInViewport()
+  })
+
+  test('a script hides and shows again a widget far down that is not drawn', async ({ page }) => {
+    const form = await openLongEdit(page)
+    await expect(item(form, SKIPPED)).toHaveCount(0)
+    await item(form, SWITCH).getByRole('radio', { name: '略去第300项' }).click()
+    await scrollUntil(page, extraTitle(301))
+    await expect(item(form, extraTitle(299))).toHaveCount(1)
+    await expect(item(form, SKIPPED)).toHaveCount(0)
+
+    await scrollPage(page, { y: 0 })
+    await item(form, SWITCH).getByRole('radio', { name: '全部' }).click()
+    await scrollUntil(page, SKIPPED)
+    await expect(item(form, SKIPPED)).toBeInViewport()
+    // The widgets after it moved down to make room: none is drawn over another.
+    const tops = await form.locator('.form-item').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => [r.top, r.bottom]))
+    for (let i = 1; i < tops.length; i++) expect(tops[i][0]).toBeGreaterThanOrEqual(tops[i - 1][1] - 1)
   })
 
   test('提交 with the last widget empty scrolls to it, though it was not drawn, and outlines it', async ({ page }) => {

@@ -91,27 +91,27 @@ export function useWindow(view: ScrollView, root: Ref<HTMLElement | undefined | 
       // Fresh functions with each version: the virtualizer then lays the items out again.
       void options.version?.()
       return {
-      count: options.count(),
-      estimateSize: (i: number) => options.estimate(i),
-      getItemKey: (i: number) => options.key(i),
-      overscan: options.count() <= (options.whole ?? 0) ? options.count() : (options.overscan ?? 6),
-      scrollMargin: scrollMargin.value,
-      initialOffset: () => keeper.last,
-      initialRect: { width: view.innerWidth, height: view.innerHeight },
-      // A covered column hears neither the window's scrolling nor its items' zero heights.
-      observeElementOffset: (instance: Instance, cb: (offset: number, isScrolling: boolean) => void) =>
-        observeWindowOffset(
-          instance,
-          keeper.filter((offset: number, isScrolling: boolean) => {
-            syncMargin()
-            cb(offset, isScrolling)
-          }),
-        ),
-      measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: Instance) => {
-        if (shown()) return measureElement(el, entry, instance)
-        const index = instance.indexFromElement(el)
-        return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? options.estimate(index)
-      },
+        count: options.count(),
+        estimateSize: (i: number) => options.estimate(i),
+        getItemKey: (i: number) => options.key(i),
+        overscan: options.count() <= (options.whole ?? 0) ? options.count() : (options.overscan ?? 6),
+        scrollMargin: scrollMargin.value,
+        initialOffset: () => keeper.last,
+        initialRect: { width: view.innerWidth, height: view.innerHeight },
+        // A covered column hears neither the window's scrolling nor its items' zero heights.
+        observeElementOffset: (instance: Instance, cb: (offset: number, isScrolling: boolean) => void) =>
+          observeWindowOffset(
+            instance,
+            keeper.filter((offset: number, isScrolling: boolean) => {
+              syncMargin()
+              cb(offset, isScrolling)
+            }),
+          ),
+        measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: Instance) => {
+          if (shown()) return measureElement(el, entry, instance)
+          const index = instance.indexFromElement(el)
+          return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? options.estimate(index)
+        },
       }
     }),
   )
