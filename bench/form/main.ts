@@ -67,7 +67,7 @@ function painted(): Promise<void> {
   )
 }
 
-function mount(mode: 'filler' | 'baseline' | 'shots' | 'drafts'): void {
+function mount(mode: 'filler' | 'baseline' | 'shots' | 'drafts', count = widgets.length): void {
   mounted?.unmount()
   void keeper?.close()
   keeper = undefined
@@ -76,7 +76,7 @@ function mount(mode: 'filler' | 'baseline' | 'shots' | 'drafts'): void {
   const root = host.appendChild(document.createElement('div'))
   let view: () => VNode
   if (mode === 'baseline') {
-    view = () => h(Baseline, { widgets, valueData, attachments, hidden, dictionaries })
+    view = () => h(Baseline, { widgets: widgets.slice(0, count), valueData, attachments, hidden, dictionaries })
   } else {
     const shots = mode === 'shots'
     const filler = createFormFiller(ctx, { textList: shots ? shotTemplate : widgets, valueData: shots ? undefined : valueData, attachments })
@@ -100,7 +100,8 @@ function mountApp(root: HTMLElement, view: () => VNode): VueApp {
 declare global {
   interface Window {
     bench: {
-      render(mode: 'filler' | 'baseline'): Promise<number>
+      /** Draws the form (the filler: what it draws of it), or the static page of its first `count` widgets: the time to paint and the widgets drawn. */
+      render(mode: 'filler' | 'baseline', count?: number): Promise<{ ms: number; drawn: number }>
       show(mode: 'filler' | 'baseline' | 'shots' | 'drafts'): Promise<void>
       /** Seals and writes the shown form's draft: its time and size. */
       saveDraft(): Promise<{ ms: number; bytes: number }>
@@ -108,7 +109,7 @@ declare global {
       restoreDraft(): Promise<number>
       lastTyping(): TypingSample[]
       form(): FormFiller | undefined
-      openLong(kind: 'filler' | 'viewer', size: number): Promise<LongOpen>
+      openLong(kind: 'filler' | 'viewer', size: number, step?: number): Promise<LongOpen>
     }
   }
 }
@@ -144,13 +145,15 @@ document.addEventListener(
 export interface LongOpen {
   /** The longest task the Long Tasks API saw from the start (it reports those of 50 ms and more); 0 for none. */
   longestTask: number
+  /** The same until the form has opened and settled, before any scrolling. */
+  openTask: number
   /** The longest task while the previous form was taken down; 0 for none. */
   closeTask: number
   /** The longest time between two frames while the form was drawn. */
   longestGap: number
   /** From the start to the first frame painted with the form in it. */
   firstScreen: number
-  /** From the start to the last widget drawn. */
+  /** From the start to the last widget drawn; the filler draws what is near the screen, so it is scrolled a screenful a frame to its end. */
   total: number
 }
 
@@ -161,11 +164,12 @@ new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) =>
 const longest = (from: number, to = Infinity) => Math.max(0, ...longTasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration))
 
 /** Opens a form of `size` widgets in the filler, or a stored table of `size` sets in the viewer, until all is drawn. */
-async function openLong(kind: 'filler' | 'viewer', size: number): Promise<LongOpen> {
+async function openLong(kind: 'filler' | 'viewer', size: number, step = window.innerHeight): Promise<LongOpen> {
   longTasks.length = 0
   const closing = performance.now()
   mounted?.unmount()
   mounted = undefined
+  window.scrollTo(0, 0)
   await painted()
   const host = document.getElementById('app')!
   host.replaceChildren()
@@ -192,26 +196,37 @@ async function openLong(kind: 'filler' | 'viewer', size: number): Promise<LongOp
   const done = createdForm ? () => root.querySelector(`[data-record="${last}"]`) !== null : () => root.querySelectorAll('.prints dd').length >= size * 2
   await painted()
   const firstScreen = performance.now() - start
-  while (!done()) await painted()
+  // The form settles (the drawn widgets measured) before the scroll begins.
+  await new Promise((r) => setTimeout(r, 300))
+  await painted()
+  const opened = performance.now()
+  while (!done()) {
+    if (createdForm) window.scrollBy(0, step)
+    await painted()
+  }
   const total = performance.now() - start
   await painted()
   frames = false
   // The Long Tasks API reports a little after the task.
   await new Promise((r) => setTimeout(r, 100))
-  return { longestTask: longest(start), closeTask: longest(closing, start), longestGap: gap, firstScreen, total }
+  return { longestTask: longest(start), openTask: longest(start, opened), closeTask: longest(closing, start), longestGap: gap, firstScreen, total }
 }
 
 window.bench = {
   openLong,
-  async render(mode) {
+  async render(mode, count) {
     mounted?.unmount()
     mounted = undefined
+    window.scrollTo(0, 0)
     await painted()
     const start = performance.now()
-    mount(mode)
+    mount(mode, count)
     await nextTick()
     await painted()
-    return performance.now() - start
+    const ms = performance.now() - start
+    // The records the filler drew (hidden ones among them, as on the static page of as many).
+    const drawn = mode === 'filler' ? document.querySelectorAll('.bysj-process-form > .record-list > .record').length : (count ?? widgets.length)
+    return { ms, drawn }
   },
   async show(mode) {
     mount(mode)

@@ -1,2 +1,2 @@
-export { useSlices } from './useSlices'
-export type { Slices, SliceOptions } from './useSlices'
+export { useSlices, type SliceOptions, type Slices } from './useSlices'
+export { useWindow, type DrawnItem, type ItemWindow, type WindowOptions } from './useWindow'
