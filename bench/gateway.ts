@@ -18,7 +18,13 @@ function start(args: string[], env: Record<string, string>): Promise<string> {
     const onData = (chunk: Buffer): void => {
       out += String(chunk)
       const found = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (found) resolve(`${found[1]}/`)
+      if (!found) return
+      resolve(`${found[1]}/`)
+      // From here on the log is only drained, as journald would take it: kept
+      // and searched, it grew without end and slowed the writer it measured.
+      child.stdout!.off('data', onData)
+      child.stdout!.resume()
+      out = ''
     }
     child.stdout!.on('data', onData)
     child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}: ${out}`)))
