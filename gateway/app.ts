@@ -9,11 +9,11 @@ import { existsSync, readFileSync } from 'node:fs'
 import { createServer, type IncomingHttpHeaders } from 'node:http'
 import { isAbsolute, resolve } from 'node:path'
 import { rootCertificates } from 'node:tls'
-import { PassThrough, type Readable, type Writable } from 'node:stream'
+import { PassThrough, type Readable } from 'node:stream'
 import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
 import { Pool, type Dispatcher } from 'undici'
 import { fail } from '../service/envelope.ts'
-import { POLICY_CSP, STORED_FILE_CSP, clientRoot, securityHeaders, serveClient, wantsClientPage } from '../service/routes/web.ts'
+import { POLICY_CSP, STORED_FILE_CSP, clientRoot, serveClient, wantsClientPage } from '../service/routes/web.ts'
 import { POLICY_PATH } from '../src/net/servicePaths.ts'
 import { AddressCounter, BodyMeter, BodyWatch, unsafePathReason, upstreamAddress } from './guard.ts'
 import { DEFAULT_FILE_PREFIXES, fetchedPaths, postedPaths, routeOf, uploadPaths } from './paths.ts'
@@ -56,7 +56,7 @@ export interface GatewayOptions {
   /** Forwarded requests one client address may have in flight; 0 for no cap. */
   maxRequestsPerAddress?: number
   /** Where the request log goes; default stdout. */
-  logStream?: Writable
+  logStream?: { write(line: string): void }
   logLevel?: string
   /** Set false to log nothing (benchmarks). */
   logger?: boolean
@@ -515,9 +515,11 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   })
   app.get('/metrics', async (_req, reply) => reply.type(metrics.contentType).send(await metrics.metrics()))
 
-  securityHeaders(app)
-  // The gateway's own answers carry the policy of the exchanges; JSON is never stored.
+  // The service's securityHeaders (nosniff; no-store for JSON), in the one hook
+  // below rather than an async one of its own on every answer. The gateway's
+  // own answers carry the policy of the exchanges; JSON is never stored.
   app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff')
     const type = reply.getHeader('content-type')
     if (isJson(type)) {
       reply.header('cache-control', 'no-store')
