@@ -222,6 +222,56 @@ describe('an upstream that fails', () => {
     expect(health.status).toBe(503)
   })
 
+  it.each([
+    ['with its length', true],
+    ['of unknown length', false],
+  ])('passes a large exchange answer %s through whole', async (_name, withLength) => {
+    const big = JSON.stringify({ success: true, message: 'ok', data: { text: '毕设'.repeat(60_000) } })
+    const large = await fakeUpstream((_seen, res) => {
+      res.setHeader('content-type', 'application/json')
+      if (withLength) res.setHeader('content-length', Buffer.byteLength(big))
+      for (let at = 0; at < big.length; at += 20_000) res.write(big.slice(at, at + 20_000))
+      res.end()
+      return true
+    })
+    opened.push(large)
+    const res = await fetch(`${await gatewayTo(large.url)}/app/processList`, { method: 'POST' })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    expect(await res.text()).toBe(big)
+  })
+
+  it('answers an upstream that breaks off a small answer with the unreachable envelope', async () => {
+    const broken = await fakeUpstream((_seen, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '500' })
+      res.write('{"success":true,')
+      setTimeout(() => res.destroy(), 50)
+      return true
+    })
+    opened.push(broken)
+    const res = await fetch(`${await gatewayTo(broken.url)}/app/processList`, { method: 'POST' })
+    expect(res.status).toBe(502)
+    expect(await res.json()).toEqual({ success: false, message: UPSTREAM_UNREACHABLE, data: {}, code: 502 })
+  })
+
+  it('stops asking the upstream once the client has left', async () => {
+    let upstreamClosed!: () => void
+    const closed = new Promise<void>((resolve) => { upstreamClosed = resolve })
+    const endless = await fakeUpstream((_seen, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      const timer = setInterval(() => res.write(' '.repeat(16_384)), 5)
+      res.once('close', () => { clearInterval(timer); upstreamClosed() })
+      return true
+    })
+    opened.push(endless)
+    const base = await gatewayTo(endless.url, 5000)
+    const aborter = new AbortController()
+    const res = await fetch(`${base}/app/processList`, { method: 'POST', signal: aborter.signal })
+    await res.body!.getReader().read()
+    aborter.abort()
+    await closed
+  })
+
   it('does not wrap the service\'s own answers, whatever their status', async () => {
     const failing = await fakeUpstream((_seen, res) => {
       res.statusCode = 500
