@@ -273,7 +273,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   }
 
   function upstreamFailure(reply: FastifyReply, error: FailureCause & { statusCode?: number }, exchangeStarted?: number): FastifyReply {
-    const timedOut = error.statusCode === 504 || error.code === 'FST_REPLY_FROM_GATEWAY_TIMEOUT' || error.code === 'UND_ERR_HEADERS_TIMEOUT' || error.code === 'UND_ERR_BODY_TIMEOUT'
+    const timedOut = error.statusCode === 504 || error.code === 'FST_REPLY_FROM_GATEWAY_TIMEOUT' || error.code === 'UND_ERR_HEADERS_TIMEOUT' || error.code === 'UND_ERR_BODY_TIMEOUT' || error.code === 'UND_ERR_CONNECT_TIMEOUT'
     const status = timedOut ? 504 : 502
     const req = reply.request
     if (exchangeStarted === undefined) observe(req, timedOut ? 'timeout' : 'unreachable')

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -209,6 +209,18 @@ describe('an upstream that fails', () => {
     const res = await fetch(`${base}/app/processList`, { method: 'POST', body: 'page=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(res.status).toBe(200)
     expect(await res.json()).toMatchObject({ success: true, data: { bytes: 6 } })
+  })
+
+  it('answers a connection that never completes with the time-out envelope', async () => {
+    // Accepts the connection and never answers the TLS greeting.
+    const held: Socket[] = []
+    const mute = createNetServer((socket) => void held.push(socket))
+    await new Promise<void>((resolve) => mute.listen(0, '127.0.0.1', resolve))
+    opened.push({ close: () => new Promise((resolve) => { mute.close(resolve); for (const socket of held) socket.destroy() }) })
+    const base = await gatewayTo(`https://127.0.0.1:${(mute.address() as AddressInfo).port}/`)
+    const res = await fetch(`${base}/app/login`, { method: 'POST', body: 'username=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(res.status).toBe(504)
+    expect(await res.json()).toEqual({ success: false, message: UPSTREAM_TIMEOUT, data: {}, code: 504 })
   })
 
   it('answers a service that is down with the unreachable envelope', async () => {
