@@ -9,14 +9,21 @@ import { existsSync, readFileSync } from 'node:fs'
 import { createServer, type IncomingHttpHeaders } from 'node:http'
 import { isAbsolute, resolve } from 'node:path'
 import { rootCertificates } from 'node:tls'
-import type { Readable, Writable } from 'node:stream'
+import { PassThrough, type Readable } from 'node:stream'
 import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
-import { Pool } from 'undici'
+import { Pool, type Dispatcher } from 'undici'
 import { fail } from '../service/envelope.ts'
-import { POLICY_CSP, STORED_FILE_CSP, clientRoot, securityHeaders, serveClient, wantsClientPage } from '../service/routes/web.ts'
+import { POLICY_CSP, STORED_FILE_CSP, clientRoot, serveClient, wantsClientPage } from '../service/routes/web.ts'
 import { POLICY_PATH } from '../src/net/servicePaths.ts'
 import { AddressCounter, BodyMeter, BodyWatch, unsafePathReason, upstreamAddress } from './guard.ts'
 import { DEFAULT_FILE_PREFIXES, fetchedPaths, postedPaths, routeOf, uploadPaths } from './paths.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What a forwarding route carries, for the request log and the metrics. */
+    gatewayKind?: 'exchange' | 'transfer'
+  }
+}
 
 export interface GatewayOptions {
   /** The school service's root address; the client's paths are resolved under it. */
@@ -49,7 +56,7 @@ export interface GatewayOptions {
   /** Forwarded requests one client address may have in flight; 0 for no cap. */
   maxRequestsPerAddress?: number
   /** Where the request log goes; default stdout. */
-  logStream?: Writable
+  logStream?: { write(line: string): void }
   logLevel?: string
   /** Set false to log nothing (benchmarks). */
   logger?: boolean
@@ -90,8 +97,12 @@ export const BAD_PATH = '请求的地址无效'
  */
 const FORWARDED_REQUEST_HEADERS = ['authorization', 'content-type', 'content-length', 'transfer-encoding', 'accept', 'accept-language', 'range', 'if-none-match', 'if-modified-since']
 
+/** An exchange's body is read whole: undici frames it again from the buffer. */
+const EXCHANGE_REQUEST_HEADERS = FORWARDED_REQUEST_HEADERS.filter((name) => name !== 'content-length' && name !== 'transfer-encoding')
+
 /** What comes back, besides the ones the gateway sets itself. */
 const FORWARDED_RESPONSE_HEADERS = ['content-type', 'content-length', 'content-disposition', 'content-encoding', 'content-range', 'accept-ranges', 'cache-control', 'etag', 'last-modified', 'expires', 'vary', 'retry-after']
+const FORWARDED_RESPONSE_SET = new Set(FORWARDED_RESPONSE_HEADERS)
 
 /** Answers of the gateway itself and of the upstream's exchanges. */
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'"
@@ -206,26 +217,45 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   })
 
   type Kind = 'exchange' | 'transfer' | 'client' | 'gateway'
-  const kindOf = new WeakMap<FastifyRequest, Kind>()
+  /** The forwarding routes say their kind in their config; the rest are the gateway's or the client's. */
+  function kindOf(req: FastifyRequest): Kind {
+    return req.routeOptions.config.gatewayKind ?? (req.url.startsWith('/healthz') || req.url === '/metrics' ? 'gateway' : 'client')
+  }
   const upstreamStarted = new WeakMap<FastifyRequest, number>()
 
-  app.addHook('onResponse', async (req, reply) => {
-    const kind = kindOf.get(req) ?? (req.url.startsWith('/healthz') || req.url === '/metrics' ? 'gateway' : 'client')
+  // The labelled series are looked up once each, not hashed again on every request.
+  const answeredSeries = new Map<string, { inc: () => void }>()
+  const upstreamSeries = new Map<string, { observe: (seconds: number) => void }>()
+  function countAnswer(kind: Kind, status: number): void {
+    const statusClass = `${Math.floor(status / 100)}xx`
+    const key = kind + statusClass
+    let series = answeredSeries.get(key)
+    if (!series) answeredSeries.set(key, series = requests.labels(kind, statusClass))
+    series.inc()
+  }
+  function observeUpstream(kind: Kind, outcome: string, started: number): void {
+    const key = `${kind} ${outcome}`
+    let series = upstreamSeries.get(key)
+    if (!series) upstreamSeries.set(key, series = upstreamSeconds.labels(kind, outcome))
+    series.observe((performance.now() - started) / 1000)
+  }
+
+  app.addHook('onResponse', (req, reply, done) => {
+    const kind = kindOf(req)
     const status = reply.statusCode
-    requests.inc({ kind, status: `${Math.floor(status / 100)}xx` })
-    const line = { method: req.method, path: pathOf(req.url), status, ms: Math.round(reply.elapsedTime), client: req.ip }
+    countAnswer(kind, status)
     // The client's own files are many and say little: they go below info.
-    if (kind === 'client' && status < 400) req.log.debug(line, 'request')
-    else req.log.info(line, 'request')
+    req.log[kind === 'client' && status < 400 ? 'debug' : 'info']({ method: req.method, path: pathOf(req.url), status, ms: Math.round(reply.elapsedTime), client: req.ip }, 'request')
+    done()
   })
 
   // Paths a URL parser would rewrite never go further, whatever route they match.
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const reason = unsafePathReason(pathOf(req.url))
-    if (!reason) return
+    if (!reason) return done()
     refusals.inc({ reason })
     req.log.warn({ client: req.ip, reason }, 'path refused')
-    return reply.code(400).send(fail(BAD_PATH, {}, 400))
+    void reply.code(400).send(fail(BAD_PATH, {}, 400))
   })
 
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
@@ -242,11 +272,12 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     return { 'content-security-policy': API_CSP, ...store }
   }
 
-  function upstreamFailure(reply: FastifyReply, error: FailureCause & { statusCode?: number }): FastifyReply {
-    const timedOut = error.statusCode === 504 || error.code === 'FST_REPLY_FROM_GATEWAY_TIMEOUT' || error.code === 'UND_ERR_HEADERS_TIMEOUT' || error.code === 'UND_ERR_BODY_TIMEOUT'
+  function upstreamFailure(reply: FastifyReply, error: FailureCause & { statusCode?: number }, exchangeStarted?: number): FastifyReply {
+    const timedOut = error.statusCode === 504 || error.code === 'FST_REPLY_FROM_GATEWAY_TIMEOUT' || error.code === 'UND_ERR_HEADERS_TIMEOUT' || error.code === 'UND_ERR_BODY_TIMEOUT' || error.code === 'UND_ERR_CONNECT_TIMEOUT'
     const status = timedOut ? 504 : 502
     const req = reply.request
-    observe(req, timedOut ? 'timeout' : 'unreachable')
+    if (exchangeStarted === undefined) observe(req, timedOut ? 'timeout' : 'unreachable')
+    else observeUpstream('exchange', timedOut ? 'timeout' : 'unreachable', exchangeStarted)
     reply.log.warn({ path: pathOf(req.url), status, client: req.ip, error: error.code, ...rootCause(error) }, 'upstream failed')
     // The upstream's partial headers must not survive into this answer.
     for (const name of ['content-length', 'content-disposition', 'content-encoding', 'content-range', 'etag', 'last-modified', 'expires', 'vary']) reply.removeHeader(name)
@@ -257,7 +288,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     const started = upstreamStarted.get(req)
     if (started === undefined) return
     upstreamStarted.delete(req)
-    upstreamSeconds.observe({ kind: kindOf.get(req) ?? 'exchange', outcome }, (performance.now() - started) / 1000)
+    observeUpstream(kindOf(req), outcome, started)
   }
 
   // Small answers (the envelopes) are taken whole, so that they are compressed
@@ -283,6 +314,112 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     res.stream.once('end', () => void reply.send(Buffer.concat(chunks)))
   }
 
+  const upstreamRootPath = new URL(upstream).pathname
+
+  /** The path and query to ask upstream, or null when a parser would move it. */
+  function upstreamPathOf(req: FastifyRequest): string | null {
+    const at = req.url.indexOf('?')
+    const path = at < 0 ? req.url : req.url.slice(0, at)
+    const query = at < 0 ? '' : req.url.slice(at)
+    // An exchange's route is one fixed path, already checked: it goes up as written.
+    if (path === req.routeOptions.url && !query.includes('#')) return upstreamRootPath + path.slice(1) + query
+    const target = upstreamAddress(upstream, path, query)
+    return target ? target.pathname + target.search : null
+  }
+
+  /**
+   * One exchange, straight on undici's pool: the answer's headers are taken as
+   * they come, a small body is gathered and sent in one piece, a large one or
+   * one of unknown length streams through at the client's pace.
+   */
+  class ExchangeCall implements Dispatcher.DispatchHandler {
+    private readonly started = performance.now()
+    private abort: ((reason?: Error) => void) | null = null
+    private chunks: Buffer[] | null = null
+    private stream: PassThrough | null = null
+    private discard = false
+    private finished = false
+
+    constructor(private readonly reply: FastifyReply) {
+      reply.raw.once('close', () => {
+        // The client left before the answer was whole: the upstream need not go on.
+        if (!this.finished) this.abort?.(new Error('client closed'))
+      })
+    }
+
+    private get gone(): boolean {
+      return this.reply.sent || this.reply.raw.destroyed
+    }
+
+    onConnect(abort: (reason?: Error) => void): void {
+      this.abort = abort
+      if (this.reply.raw.destroyed) abort(new Error('client closed'))
+    }
+
+    onHeaders(statusCode: number, rawHeaders: Buffer[], resume: () => void): boolean {
+      observeUpstream('exchange', String(statusCode), this.started)
+      const reply = this.reply
+      if (this.gone) return true
+      if (statusCode === 413) {
+        // A proxy's page or the service's own refusal: the client reads an envelope.
+        this.discard = true
+        void reply.code(413).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(fail(TOO_LARGE, {}, 413))
+        return true
+      }
+      const headers: Record<string, string | string[]> = {}
+      for (let i = 0; i < rawHeaders.length; i += 2) {
+        const name = rawHeaders[i].toString('latin1').toLowerCase()
+        if (!FORWARDED_RESPONSE_SET.has(name)) continue
+        // Latin-1 both ways, as Node reads and writes header bytes: nothing is re-encoded.
+        const value = rawHeaders[i + 1].toString('latin1')
+        const before = headers[name]
+        headers[name] = before === undefined ? value : Array.isArray(before) ? [...before, value] : [before, value]
+      }
+      reply.code(statusCode).headers({ ...headers, ...answerPolicy(reply.request, headers) })
+      const length = Number(headers['content-length'])
+      if (length >= 0 && length <= WHOLE_ANSWER_BYTES) {
+        this.chunks = []
+        return true
+      }
+      const stream = new PassThrough()
+      stream.on('drain', resume)
+      this.stream = stream
+      void reply.send(stream)
+      return true
+    }
+
+    onData(chunk: Buffer): boolean {
+      if (this.chunks) this.chunks.push(chunk)
+      else if (this.stream && !this.stream.destroyed) return this.stream.write(chunk)
+      return true
+    }
+
+    onComplete(): void {
+      this.finished = true
+      if (this.discard || this.gone && !this.stream) return
+      if (this.stream) this.stream.end()
+      else if (this.chunks) void this.reply.send(this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks))
+    }
+
+    onError(error: Error): void {
+      this.finished = true
+      if (this.stream) this.stream.destroy(error)
+      else if (!this.gone) upstreamFailure(this.reply, error as FailureCause, this.chunks ? undefined : this.started)
+    }
+  }
+
+  function exchange(req: FastifyRequest, reply: FastifyReply): void {
+    const path = upstreamPathOf(req)
+    if (path === null) {
+      void reply.code(400).send(fail(BAD_PATH, {}, 400))
+      return
+    }
+    const headers = pick(req.headers, EXCHANGE_REQUEST_HEADERS) as Record<string, string>
+    if (forwardClientAddress) headers['x-forwarded-for'] = req.ip
+    const body = Buffer.isBuffer(req.body) ? req.body : null
+    exchangePool.dispatch({ method: 'POST', path, headers, body, headersTimeout: timeout, bodyTimeout: timeout }, new ExchangeCall(reply))
+  }
+
   function forward(req: FastifyRequest, reply: FastifyReply): FastifyReply {
     // Relative to the upstream root, which may itself sit under a path; built
     // from the path as checked above, so the parser has nothing left to move.
@@ -306,41 +443,45 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     })
   }
 
-  /** Counts the request against its address, or refuses it. */
-  function admit(kind: Kind) {
-    return async (req: FastifyRequest, reply: FastifyReply) => {
-      kindOf.set(req, kind)
-      const address = req.ip
-      if (!perAddress.take(address)) {
-        refusals.inc({ reason: 'per-address cap' })
-        req.log.warn({ client: address, path: pathOf(req.url) }, 'too many requests from one address')
-        return reply.code(429).header('connection', 'close').send(fail(TOO_MANY, {}, 429))
-      }
-      reply.raw.once('close', () => perAddress.release(address))
+  /** Counts the request against its address, or refuses it (true when refused). */
+  function refusedAtCap(req: FastifyRequest, reply: FastifyReply): boolean {
+    const address = req.ip
+    if (!perAddress.take(address)) {
+      refusals.inc({ reason: 'per-address cap' })
+      req.log.warn({ client: address, path: pathOf(req.url) }, 'too many requests from one address')
+      void reply.code(429).header('connection', 'close').send(fail(TOO_MANY, {}, 429))
+      return true
     }
+    reply.raw.once('close', () => perAddress.release(address))
+    return false
   }
 
   // Exchanges: small bodies, read whole before an upstream connection is
   // taken, so a slow client never holds one.
   await app.register(async (scope) => {
-    await scope.register(fastifyReplyFrom, { base: upstream, disableRequestLogging: true, undici: exchangePool as never })
-    scope.addHook('onRequest', admit('exchange'))
-    scope.addHook('onRequest', async (req) => watch.small(req.raw))
+    scope.addHook('onRequest', (req, reply, done) => {
+      if (refusedAtCap(req, reply)) return
+      watch.small(req.raw)
+      done()
+    })
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: EXCHANGE_BODY_BYTES }, (_req, body, done) => done(null, body))
     const uploads = new Set(uploadPaths())
-    for (const path of postedPaths()) if (!uploads.has(path)) scope.post(path, forward)
+    const config = { gatewayKind: 'exchange' as const }
+    for (const path of postedPaths()) if (!uploads.has(path)) scope.post(path, { config }, exchange)
   })
 
   // Uploads and downloads: streamed through their own connections, at a minimum rate.
   await app.register(async (scope) => {
     await scope.register(fastifyReplyFrom, { base: upstream, disableRequestLogging: true, undici: transferPool as never })
-    scope.addHook('onRequest', admit('transfer'))
-    scope.addHook('onRequest', async (req, reply) => {
+    scope.addHook('onRequest', (req, reply, done) => {
+      if (refusedAtCap(req, reply)) return
       if (Number(req.headers['content-length']) > uploadLimit) {
         refusals.inc({ reason: 'too large' })
-        return reply.code(413).header('connection', 'close').send(fail(TOO_LARGE, {}, 413))
+        void reply.code(413).header('connection', 'close').send(fail(TOO_LARGE, {}, 413))
+        return
       }
+      done()
     })
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', (req, payload, done) => {
@@ -351,9 +492,10 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
       payload.once('error', (error) => meter.destroy(error))
       done(null, payload.pipe(meter))
     })
-    for (const path of uploadPaths()) scope.post(path, forward)
-    for (const path of fetchedPaths()) scope.get(path, forward)
-    for (const prefix of options.filePrefixes ?? DEFAULT_FILE_PREFIXES) scope.get(`${prefix}*`, forward)
+    const config = { gatewayKind: 'transfer' as const }
+    for (const path of uploadPaths()) scope.post(path, { config }, forward)
+    for (const path of fetchedPaths()) scope.get(path, { config }, forward)
+    for (const prefix of options.filePrefixes ?? DEFAULT_FILE_PREFIXES) scope.get(`${prefix}*`, { config }, forward)
   })
 
   // The gateway's own liveness, and whether the upstream answers at all, asked
@@ -373,16 +515,18 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   })
   app.get('/metrics', async (_req, reply) => reply.type(metrics.contentType).send(await metrics.metrics()))
 
-  securityHeaders(app)
-  // The gateway's own answers carry the policy of the exchanges; JSON is never stored.
-  app.addHook('onSend', async (req, reply, payload) => {
+  // The service's securityHeaders (nosniff; no-store for JSON), in the one hook
+  // below rather than an async one of its own on every answer. The gateway's
+  // own answers carry the policy of the exchanges; JSON is never stored.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff')
     const type = reply.getHeader('content-type')
     if (isJson(type)) {
       reply.header('cache-control', 'no-store')
       if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', API_CSP)
     }
-    if (reply.statusCode === 200 && pathOf(req.url).startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
-    return payload
+    if (reply.statusCode === 200 && req.url.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
+    done(null, payload)
   })
 
   const root = options.clientDir === null ? null : clientRoot(options.clientDir ?? 'dist')

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -211,6 +211,18 @@ describe('an upstream that fails', () => {
     expect(await res.json()).toMatchObject({ success: true, data: { bytes: 6 } })
   })
 
+  it('answers a connection that never completes with the time-out envelope', async () => {
+    // Accepts the connection and never answers the TLS greeting.
+    const held: Socket[] = []
+    const mute = createNetServer((socket) => void held.push(socket))
+    await new Promise<void>((resolve) => mute.listen(0, '127.0.0.1', resolve))
+    opened.push({ close: () => new Promise((resolve) => { mute.close(resolve); for (const socket of held) socket.destroy() }) })
+    const base = await gatewayTo(`https://127.0.0.1:${(mute.address() as AddressInfo).port}/`)
+    const res = await fetch(`${base}/app/login`, { method: 'POST', body: 'username=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(res.status).toBe(504)
+    expect(await res.json()).toEqual({ success: false, message: UPSTREAM_TIMEOUT, data: {}, code: 504 })
+  })
+
   it('answers a service that is down with the unreachable envelope', async () => {
     const gone = await fakeUpstream()
     await gone.close()
@@ -220,6 +232,56 @@ describe('an upstream that fails', () => {
     expect(await res.json()).toEqual({ success: false, message: UPSTREAM_UNREACHABLE, data: {}, code: 502 })
     const health = await fetch(`${base}/healthz/upstream`)
     expect(health.status).toBe(503)
+  })
+
+  it.each([
+    ['with its length', true],
+    ['of unknown length', false],
+  ])('passes a large exchange answer %s through whole', async (_name, withLength) => {
+    const big = JSON.stringify({ success: true, message: 'ok', data: { text: '毕设'.repeat(60_000) } })
+    const large = await fakeUpstream((_seen, res) => {
+      res.setHeader('content-type', 'application/json')
+      if (withLength) res.setHeader('content-length', Buffer.byteLength(big))
+      for (let at = 0; at < big.length; at += 20_000) res.write(big.slice(at, at + 20_000))
+      res.end()
+      return true
+    })
+    opened.push(large)
+    const res = await fetch(`${await gatewayTo(large.url)}/app/processList`, { method: 'POST' })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    expect(await res.text()).toBe(big)
+  })
+
+  it('answers an upstream that breaks off a small answer with the unreachable envelope', async () => {
+    const broken = await fakeUpstream((_seen, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '500' })
+      res.write('{"success":true,')
+      setTimeout(() => res.destroy(), 50)
+      return true
+    })
+    opened.push(broken)
+    const res = await fetch(`${await gatewayTo(broken.url)}/app/processList`, { method: 'POST' })
+    expect(res.status).toBe(502)
+    expect(await res.json()).toEqual({ success: false, message: UPSTREAM_UNREACHABLE, data: {}, code: 502 })
+  })
+
+  it('stops asking the upstream once the client has left', async () => {
+    let upstreamClosed!: () => void
+    const closed = new Promise<void>((resolve) => { upstreamClosed = resolve })
+    const endless = await fakeUpstream((_seen, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      const timer = setInterval(() => res.write(' '.repeat(16_384)), 5)
+      res.once('close', () => { clearInterval(timer); upstreamClosed() })
+      return true
+    })
+    opened.push(endless)
+    const base = await gatewayTo(endless.url, 5000)
+    const aborter = new AbortController()
+    const res = await fetch(`${base}/app/processList`, { method: 'POST', signal: aborter.signal })
+    await res.body!.getReader().read()
+    aborter.abort()
+    await closed
   })
 
   it('does not wrap the service\'s own answers, whatever their status', async () => {

@@ -5,6 +5,8 @@
 import type { IncomingMessage } from 'node:http'
 import { Transform, type TransformCallback } from 'node:stream'
 
+const PATH_SUSPECT = /[\\%.]|\/\//
+
 /**
  * Null when the path (without query) is forwarded exactly as written; else why not.
  * A URL parser turns backslashes into slashes and resolves dot segments, so
@@ -12,6 +14,8 @@ import { Transform, type TransformCallback } from 'node:stream'
  * servers also decode `%5c` and `%2f` or read `..;` as `..`.
  */
 export function unsafePathReason(path: string): string | null {
+  // Nearly every path has none of the characters any rule below looks at.
+  if (!PATH_SUSPECT.test(path)) return null
   if (path.includes('\\') || /%5c/i.test(path)) return 'backslash'
   if (/%2f/i.test(path)) return 'encoded slash'
   if (path.includes('//')) return 'doubled slash'

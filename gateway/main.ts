@@ -2,11 +2,12 @@
 // start on a missing or malformed setting, naming it (see gateway/settings.ts
 // and docs/deploy.md); the demo service is `npm start`.
 import { buildGateway } from './app.ts'
+import { batchedLines } from './logLines.ts'
 import { SettingError, gatewaySettings } from './settings.ts'
 
 async function main(): Promise<void> {
   const { options, port, host, drainMs } = gatewaySettings(process.env)
-  const app = await buildGateway(options)
+  const app = await buildGateway({ ...options, logStream: batchedLines() })
   await app.listen({ port, host })
   // The same JSON stream as every request line.
   app.log.info({
