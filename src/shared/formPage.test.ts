@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { AppContext } from '../App'
 import { KEY_SCHOOL, KEY_USERNAME } from '../net/credentials'
@@ -6,6 +6,7 @@ import { MemoryDraftStore, MemoryStore } from '../platform/fake'
 import { DRAFT_WRITE_MS } from './drafts'
 import { createFormPage, type PostEnd } from './formPage'
 import { RESULT_EVENT, type PageHandle } from './page'
+import { fakeClockPerTest } from '../test/fakeClock'
 
 const PAGE = 'pages/process/processeEdit'
 
@@ -40,13 +41,7 @@ function phone(drafts = new MemoryDraftStore()) {
 
 const kept = (drafts: MemoryDraftStore) => [...drafts.drafts.values()].map((d) => ({ key: d.key, data: JSON.parse(d.text).data }))
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+fakeClockPerTest()
 
 describe('a form page: its draft from opening to leaving', () => {
   it('keeps under the one key it was named, and applies the draft when the page opens again', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { KEY_SCHOOL, KEY_USERNAME } from '../../net/credentials'
 import { DRAFT_WRITE_MS } from '../../shared/drafts'
@@ -7,6 +7,7 @@ import { testApp } from '../../test/testApp'
 import { keepFiller, type KeptWidget } from './draft'
 import { createFormFiller } from './filler'
 import { createFillerPage } from './formPage'
+import { fakeClockPerTest } from '../../test/fakeClock'
 
 const widgets = [
   { type: 'srk', eid: 'title', data: { field: 'title', title: '标题' } },
@@ -40,13 +41,7 @@ async function formOnPage(missingToastDelayMs?: number, app?: Awaited<ReturnType
   return { app, page, state, load }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+fakeClockPerTest()
 
 describe('a form page with the widget form', () => {
   it('restores the page\'s fields and the widgets before the form is shown, and "放弃草稿" builds it afresh', async () => {
