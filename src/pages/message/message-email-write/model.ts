@@ -2,11 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { GpFileInfo } from '../../../components/gp-file/types'
 import type { PageHandle } from '../../../shared/page'
-import { createDraftKeeper } from '../../../shared/drafts'
-import { submitOnce } from '../../../shared/postOnce'
+import { createFormPage } from '../../../shared/formPage'
 import { attachmentIds, type Enclosure, type Recipient } from './recipients'
 import { createRecipientSearch, HIDE_RESULTS_MS } from './search'
-import { isSuccess } from '../../../net/envelope'
 
 export const BACK_AFTER_SENT_MS = 1500
 const CHECK_TOAST_MS = 1000
@@ -48,7 +46,7 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
     results: search.state,
   })
   let hideTimer: ReturnType<typeof setTimeout> | undefined
-  const draft = createDraftKeeper<MailDraft>(ctx, {
+  const formPage = createFormPage<MailDraft>(ctx, page, {
     page: 'pages/message/message-email-write',
     describe: (kept) =>
       [
@@ -60,25 +58,25 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
   })
 
   async function openDraft() {
-    const kept = await draft.open('', '')
-    if (page.closed) return
-    if (kept) {
-      state.addresseeData = kept.addresseeData
-      state.addresseeTitle = kept.addresseeTitle
-      state.themeData = kept.themeData
-      state.contentData = kept.contentData
-      state.enclosureData = kept.enclosureData
-    }
-    draft.keep(() => ({
-      addresseeData: state.addresseeData,
-      addresseeTitle: state.addresseeTitle && { ...state.addresseeTitle },
-      themeData: state.themeData,
-      contentData: state.contentData,
-      // Closed tags are neither shown nor sent: not kept either.
-      enclosureData: state.enclosureData.filter((f) => f.shown).map((f) => ({ ...f })),
-    }))
+    await formPage.open('', {
+      apply: (kept) => {
+        if (!kept) return
+        state.addresseeData = kept.addresseeData
+        state.addresseeTitle = kept.addresseeTitle
+        state.themeData = kept.themeData
+        state.contentData = kept.contentData
+        state.enclosureData = kept.enclosureData
+      },
+      keep: () => ({
+        addresseeData: state.addresseeData,
+        addresseeTitle: state.addresseeTitle && { ...state.addresseeTitle },
+        themeData: state.themeData,
+        contentData: state.contentData,
+        // Closed tags are neither shown nor sent: not kept either.
+        enclosureData: state.enclosureData.filter((f) => f.shown).map((f) => ({ ...f })),
+      }),
+    })
   }
-  let backTimer: ReturnType<typeof setTimeout> | undefined
   let sent = false
 
   function clearHide() {
@@ -109,15 +107,16 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
         state.show = true
         return true
       })
+      formPage.edits('')
       return openDraft()
     },
-    draftBar: draft.bar,
+    draftBar: formPage.draftBar,
     /** "放弃草稿": the page starts empty again. */
-    async discardDraft() {
-      await draft.drop()
-      Object.assign(state, { addresseeData: '', addresseeTitle: undefined, themeData: '', contentData: '', enclosureData: [] })
-      await openDraft()
-    },
+    discardDraft: () =>
+      formPage.discard(() => {
+        Object.assign(state, { addresseeData: '', addresseeTitle: undefined, themeData: '', contentData: '', enclosureData: [] })
+        return openDraft()
+      }),
     /** Every change of the recipient field's text. */
     recipientInput(text: string) {
       state.addresseeData = text
@@ -175,20 +174,20 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
         app.quickTool.error({ title: problem, duration: CHECK_TOAST_MS })
         return
       }
-      const res = await submitOnce(
+      // Refused: the API client has shown why; everything typed stays for another try.
+      await formPage.post(
         state,
         'sending',
         () => net.req_post(net.actions.postEmail, { ids: state.addresseeTitle!.id, title: state.themeData, content: state.contentData, attachmentids: ids }),
-        (answer) => page.closed || isSuccess(answer),
+        {
+          done: () => {
+            sent = true
+            app.quickTool.msg('发送成功')
+          },
+          backMs: BACK_AFTER_SENT_MS,
+          hold: true,
+        },
       )
-      // Refused: the API client has shown why; everything typed stays for another try.
-      if (page.closed || !isSuccess(res)) return
-      sent = true
-      app.quickTool.msg('发送成功')
-      void draft.drop()
-      backTimer = setTimeout(() => {
-        if (!page.closed) nav.navigateBack()
-      }, BACK_AFTER_SENT_MS)
     },
     /** The navigation bar's back control asks first. */
     askDiscard() {
@@ -196,19 +195,16 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
     },
     discard() {
       state.show = false
-      void draft.drop()
+      void formPage.draft.drop()
       nav.navigateBack()
     },
     keepEditing() {
       state.show = false
     },
-    onHide() {
-      return draft.flush()
-    },
+    onHide: formPage.onHide,
     onUnload() {
       clearHide()
-      clearTimeout(backTimer)
-      return draft.close()
+      return formPage.onUnload()
     },
   }
 }

@@ -1,15 +1,14 @@
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext, OrgNode } from '../../../App'
 import { attributeOptions } from '../../../components/bysj-attribute-select/options'
 import type { AttributeOption } from '../../../components/bysj-attribute-select/types'
-import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
-import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
+import { keepFiller, keptFillerText, type KeptWidget } from '../../../components/bysj-process-form/draft'
+import { createFormFiller } from '../../../components/bysj-process-form/filler'
+import { createFillerPage } from '../../../components/bysj-process-form/formPage'
 import { asText, isSuccess } from '../../../net/envelope'
-import { firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
+import { mergeCommitList, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
 import { RESULT_EVENT, type PageHandle } from '../../../shared/page'
-import { submitOnce } from '../../../shared/postOnce'
-import { createDraftKeeper } from '../../../shared/drafts'
 import { latestOnly } from '../../../shared/latest'
 import { topicHeaderEdits } from '../topicHeader'
 import { showsAttributes, showsStudentCount } from '../processeEdit/configAnswer'
@@ -56,7 +55,6 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
     /** True while a post is on its way: a second tap sends nothing. */
     posting: false,
   })
-  const filler = shallowRef<FormFiller | undefined>(undefined)
   const orgTree = computed<OrgNode[]>(() => app.globalData.org.data)
   const showStudentCount = computed(() => showsStudentCount(state.attributeCode))
   // A later major supersedes an earlier one's answers; a later form (major or attribute 4) an earlier widget list.
@@ -68,42 +66,46 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
   // A student's form is restored from the draft, so it is shown after the draft has been read.
   let draftRead: Promise<void> = Promise.resolve()
 
-  const draft = createDraftKeeper<DeclareDraft>(ctx, {
+  const formPage = createFillerPage<DeclareDraft>(ctx, page, {
     page: 'pages/process/declare',
     describe: (kept) => [kept.fields.name && `课题名称：${kept.fields.name}`, kept.form ? keptFillerText(kept.form) : ''].filter(Boolean).join('\n'),
   })
+  const { filler } = formPage
   // The form of a restored draft waits for the widget list it was made on.
   let pendingForm: { template: string; form: KeptWidget[] } | undefined
   const formTemplate = () => `${state.configid}:${state.attributeCode === ATTRIBUTE_FOUR ? ATTRIBUTE_FOUR : ''}`
 
   function showForm(widgets: unknown[]) {
     const form = widgets.length ? createFormFiller(ctx, { textList: widgets }) : undefined
+    let kept: KeptWidget[] | undefined
     if (form && pendingForm) {
-      if (pendingForm.template === formTemplate()) restoreFiller(form.records, pendingForm.form)
-      else draft.stale(keptFillerText(pendingForm.form))
+      if (pendingForm.template === formTemplate()) kept = pendingForm.form
+      else formPage.draft.stale(keptFillerText(pendingForm.form))
       pendingForm = undefined
     }
-    if (form) onFirstHandover(form, draft.building)
-    filler.value = form
+    formPage.show(form, kept)
     state.formKey += 1
   }
 
   async function openDraft(): Promise<void> {
-    const kept = await draft.open(state.controllerType, '')
-    if (page.closed) return
-    if (kept) {
-      Object.assign(state, kept.fields)
-      if (kept.form) pendingForm = { template: kept.formTemplate, form: kept.form }
-    }
-    draft.keep(() => {
-      const form = filler.value
-      return {
-        fields: Object.fromEntries(KEPT_FIELDS.map((f) => [f, state[f]])) as Record<KeptField, string>,
-        formTemplate: formTemplate(),
-        form: form && keepFiller(form.records),
-      }
+    let kept: DeclareDraft | undefined
+    const open = await formPage.open('', {
+      apply: (found) => {
+        kept = found
+        if (!found) return
+        Object.assign(state, found.fields)
+        if (found.form) pendingForm = { template: found.formTemplate, form: found.form }
+      },
+      keep: () => {
+        const form = filler.value
+        return {
+          fields: Object.fromEntries(KEPT_FIELDS.map((f) => [f, state[f]])) as Record<KeptField, string>,
+          formTemplate: formTemplate(),
+          form: form && keepFiller(form.records),
+        }
+      },
     })
-    if (!kept || !state.teacher || !state.majorId) return
+    if (!open || !kept || !state.teacher || !state.majorId) return
     // A teacher's form and settings follow the major: load them again, then put the attribute back.
     const { attributeName, attributeCode, studentNum } = kept.fields
     await Promise.all([loadSetting(state.majorId), loadMajorForm(state.majorId)])
@@ -171,15 +173,8 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
     const base = declarationBaseFields(state)
     const form = filler.value
     if (!form) return state.teacher ? base : { ...base, configTplType: 4 }
-    const list = form.postForm()
-    const missing = firstMissingEntry(list)
-    if (missing) {
-      state.requiredMissing = true
-      app.quickTool.error({ title: missingEntryToast(missing), duration: TOAST_MS })
-      form.markMissing(list.indexOf(missing))
-      return undefined
-    }
-    return mergeCommitList(base, list, { configTplType: true })
+    const list = formPage.requiredEntries(form, state)
+    return list && mergeCommitList(base, list, { configTplType: true })
   }
 
   return {
@@ -192,29 +187,26 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       state.teacher = app.globalData.memberInfo.rolesName === 'Teacher'
       dictionary = app.refreshDic()
       // The pickers read the cache, so they show the refreshed tree as soon as it arrives.
+      formPage.edits(state.controllerType)
       draftRead = openDraft()
       const loads: Promise<void>[] = [app.refreshOrg(), dictionary, draftRead]
       if (!state.teacher) loads.push(loadStudentForm(), loadStudentOrg())
       return Promise.all(loads)
     },
     ...topicHeaderEdits(state),
-    draftBar: draft.bar,
+    draftBar: formPage.draftBar,
     /** "放弃草稿": the draft goes and the page starts again. */
-    async discardDraft() {
-      await draft.drop()
-      pendingForm = undefined
-      for (const f of KEPT_FIELDS) state[f] = f === 'attributeCode' || f === 'studentNum' ? '1' : ''
-      state.attributeName = state.attributeOptions[0]?.name ?? ''
-      if (!state.teacher) await loadStudentForm()
-      else showForm([])
-      await openDraft()
-    },
-    onHide() {
-      return draft.flush()
-    },
-    onUnload() {
-      return draft.close()
-    },
+    discardDraft: () =>
+      formPage.discard(async () => {
+        pendingForm = undefined
+        for (const f of KEPT_FIELDS) state[f] = f === 'attributeCode' || f === 'studentNum' ? '1' : ''
+        state.attributeName = state.attributeOptions[0]?.name ?? ''
+        if (!state.teacher) await loadStudentForm()
+        else showForm([])
+        await openDraft()
+      }),
+    onHide: formPage.onHide,
+    onUnload: formPage.onUnload,
     /** The major picker's confirmed choice: only a major counts. */
     chooseMajor(nodes: OrgNode[]) {
       const node = nodes[0]
@@ -261,10 +253,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       const fields = buildPostedSet()
       if (!fields) return
       state.commitParams = fields
-      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
-      if (!isSuccess(res) || page.closed) return
-      void draft.drop()
-      nav.navigateBack()
+      await formPage.post(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
     },
   }
 }

@@ -1,13 +1,12 @@
-import { computed, nextTick, reactive, shallowRef } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext, OrgNode } from '../../../App'
-import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
-import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
-import { asText, isRecord, isSuccess } from '../../../net/envelope'
-import { classNameType, firstMissingEntry, mergeCommitList, missingEntryToast, type PostedFields } from '../../../net/formConfig'
+import { keepFiller, keptFillerText, type KeptWidget } from '../../../components/bysj-process-form/draft'
+import { createFormFiller } from '../../../components/bysj-process-form/filler'
+import { createFillerPage } from '../../../components/bysj-process-form/formPage'
+import { isRecord, isSuccess } from '../../../net/envelope'
+import { classNameType, mergeCommitList, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import { RESULT_EVENT, queryValue, type PageHandle } from '../../../shared/page'
-import { submitOnce } from '../../../shared/postOnce'
-import { createDraftKeeper } from '../../../shared/drafts'
+import { queryValue, type PageHandle } from '../../../shared/page'
 import { topicHeaderEdits } from '../topicHeader'
 import { emptyStart, readEditingStart, showsAttributes, showsStudentCount, type TopicHeader } from './configAnswer'
 import { editingBaseFields } from './postedFields'
@@ -28,7 +27,7 @@ interface EditDraft {
 }
 
 export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
-  const { net, nav, app } = ctx
+  const { net, app } = ctx
   const state = reactive({
     id: '',
     controllerType: '',
@@ -48,15 +47,14 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
     /** True while a post is on its way: a second tap sends nothing. */
     posting: false,
   })
-  // Created once per widget list; its records are reactive on their own.
-  const filler = shallowRef<FormFiller | undefined>(undefined)
   const orgTree = computed<OrgNode[]>(() => app.globalData.org.data)
   const showStudentCount = computed(() => showsStudentCount(state.attributeCode))
-  let missingTimer: ReturnType<typeof setTimeout> | undefined
-  const draft = createDraftKeeper<EditDraft>(ctx, {
+  const formPage = createFillerPage<EditDraft>(ctx, page, {
     page: 'pages/process/processeEdit',
     describe: (kept) => [kept.name && `课题名称：${kept.name}`, kept.form ? keptFillerText(kept.form) : ''].filter(Boolean).join('\n'),
+    missingToastDelayMs: MISSING_TOAST_DELAY_MS,
   })
+  const { filler } = formPage
 
   async function loadSetting(organizationId: string) {
     const res = await net.req_post(net.actions.findSubjectSetting, { specialitiesId: organizationId })
@@ -86,24 +84,22 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
       ? createFormFiller(ctx, { textList: start.widgets, valueData: start.valueData, attachments: start.attachments, extraData: start.extraData })
       : undefined
     // A draft of this record goes over the stored values before the form is drawn.
-    const kept = await draft.open(`${state.id}\n${state.controllerType}`, start.configid)
-    if (page.closed) return
-    if (kept) {
-      const { form: keptForm, ...header } = kept
-      Object.assign(state, header)
-      if (form && keptForm) restoreFiller(form.records, keptForm)
-    }
-    if (form) onFirstHandover(form, draft.building)
-    filler.value = form
-    draft.keep(() => ({
-      name: state.name,
-      rangeIds: state.rangeIds,
-      rangeText: state.rangeText,
-      attributeCode: state.attributeCode,
-      studentNum: state.studentNum,
-      attributeName: state.attributeName,
-      form: form && keepFiller(form.records),
-    }))
+    const open = await formPage.openWith(form, start.configid, {
+      apply: ({ form: keptForm, ...header }) => {
+        Object.assign(state, header)
+        return keptForm
+      },
+      keep: () => ({
+        name: state.name,
+        rangeIds: state.rangeIds,
+        rangeText: state.rangeText,
+        attributeCode: state.attributeCode,
+        studentNum: state.studentNum,
+        attributeName: state.attributeName,
+        form: form && keepFiller(form.records),
+      }),
+    })
+    if (!open) return
     const organization = start.header?.organization
     if (organization) await loadSetting(organization.id)
   }
@@ -112,20 +108,8 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
   function buildPostedSet(student: boolean): PostedFields | undefined {
     const form = filler.value
     if (!form) return editingBaseFields(state, student, false)
-    const list = form.postForm()
-    const missing = firstMissingEntry(list)
-    if (missing) {
-      state.requiredMissing = true
-      if (missingTimer !== undefined) clearTimeout(missingTimer)
-      missingTimer = setTimeout(() => {
-        missingTimer = undefined
-        app.quickTool.error({ title: missingEntryToast(missing), duration: TOAST_MS })
-        // Then the field itself, which may be far down a long form.
-        form.markMissing(list.indexOf(missing))
-      }, MISSING_TOAST_DELAY_MS)
-      return undefined
-    }
-    return mergeCommitList(editingBaseFields(state, student, true), list, { scoreTableInfo: true })
+    const list = formPage.requiredEntries(form, state)
+    return list && mergeCommitList(editingBaseFields(state, student, true), list, { scoreTableInfo: true })
   }
 
   return {
@@ -133,20 +117,15 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
     filler,
     orgTree,
     showStudentCount,
-    draftBar: draft.bar,
+    draftBar: formPage.draftBar,
     /** "放弃草稿": the draft goes and the stored values come again. */
-    async discardDraft() {
-      await draft.drop()
-      filler.value = undefined
-      await nextTick()
-      await loadConfig()
-    },
+    discardDraft: () => formPage.discardAndReload(loadConfig),
     onLoad(query: Query) {
       state.id = query.id ?? ''
       state.controllerType = query.type ?? ''
       state.taskId = queryValue(query.taskId)
       state.classNameType = classNameType(state.controllerType)
-      draft.prefetch(`${state.id}\n${state.controllerType}`)
+      formPage.edits(`${state.id}\n${state.controllerType}`)
       const config = loadConfig()
       // The range picker reads the cache, so it shows the refreshed tree as soon as it arrives.
       const org = app.refreshOrg()
@@ -165,26 +144,14 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
         app.quickTool.error({ title: '请输入课题名称', duration: TOAST_MS })
         return
       }
-      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
-      if (!res || page.closed) return
-      if (isSuccess(res)) {
-        app.quickTool.error({ title: '成功', duration: TOAST_MS })
-        void draft.drop()
-        page.channel.emit(RESULT_EVENT, { submitForm: 'success' })
-        nav.navigateBack()
-        return
-      }
-      const message = asText(res.message)
-      if (message) app.quickTool.error({ title: message, duration: TOAST_MS })
+      await formPage.post(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields), {
+        done: () => app.quickTool.error({ title: '成功', duration: TOAST_MS }),
+        resultEvent: true,
+        refusalToast: true,
+      })
     },
-    onHide() {
-      return draft.flush()
-    },
-    onUnload() {
-      if (missingTimer !== undefined) clearTimeout(missingTimer)
-      missingTimer = undefined
-      return draft.close()
-    },
+    onHide: formPage.onHide,
+    onUnload: formPage.onUnload,
   }
 }
 

@@ -1,13 +1,12 @@
-import { nextTick, reactive, shallowRef } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import { keepFiller, keptFillerText, onFirstHandover, restoreFiller, type KeptWidget } from '../../../components/bysj-process-form/draft'
-import { createFormFiller, type FormFiller } from '../../../components/bysj-process-form/filler'
+import { keepFiller, keptFillerText, type KeptWidget } from '../../../components/bysj-process-form/draft'
+import { createFormFiller } from '../../../components/bysj-process-form/filler'
+import { createFillerPage } from '../../../components/bysj-process-form/formPage'
 import { asText, isRecord, isSuccess } from '../../../net/envelope'
 import { classNameType, mergeCommitList, readWidgetList, type PostedFields } from '../../../net/formConfig'
 import type { Query } from '../../../platform/types'
-import { RESULT_EVENT, queryValue, type PageHandle } from '../../../shared/page'
-import { submitOnce } from '../../../shared/postOnce'
-import { createDraftKeeper } from '../../../shared/drafts'
+import { queryValue, type PageHandle } from '../../../shared/page'
 import type { LoadStatus } from '../../../shared/pagedList'
 
 export const SUCCESS_TOAST = '审核成功'
@@ -43,7 +42,7 @@ export function readAuditAnswer(data: unknown): { widgets: unknown[]; configid: 
 }
 
 export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
-  const { net, nav, app } = ctx
+  const { net, app } = ctx
   const state = reactive({
     id: '',
     controllerType: '',
@@ -55,9 +54,8 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     posting: false,
     status: 'idle' as LoadStatus,
   })
-  // Created once the audit form has come; its records are reactive on their own.
-  const filler = shallowRef<FormFiller | undefined>(undefined)
-  const draft = createDraftKeeper<KeptWidget[]>(ctx, { page: 'pages/process/processeExamine', describe: keptFillerText })
+  const formPage = createFillerPage<KeptWidget[]>(ctx, page, { page: 'pages/process/processeExamine', describe: keptFillerText })
+  const { filler } = formPage
 
   async function loadAudit() {
     state.status = 'loading'
@@ -71,12 +69,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     const audit = readAuditAnswer(res.data)
     state.configid = audit.configid
     const form = audit.widgets.length ? createFormFiller(ctx, { textList: audit.widgets }) : undefined
-    const kept = await draft.open(`${state.id}\n${state.controllerType}\n${state.taskId}`, audit.configid)
-    if (page.closed) return
-    if (form && kept) restoreFiller(form.records, kept)
-    if (form) onFirstHandover(form, draft.building)
-    filler.value = form
-    if (form) draft.keep(() => keepFiller(form.records))
+    await formPage.openWith(form, audit.configid, { apply: (kept) => kept, keep: form && (() => keepFiller(form.records)) })
   }
 
   return {
@@ -87,24 +80,15 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
       state.controllerType = query.type ?? ''
       state.taskId = queryValue(query.taskId)
       state.classNameType = classNameType(state.controllerType)
-      draft.prefetch(`${state.id}\n${state.controllerType}\n${state.taskId}`)
+      formPage.edits(`${state.id}\n${state.controllerType}\n${state.taskId}`)
       return loadAudit()
     },
     retry: loadAudit,
-    draftBar: draft.bar,
+    draftBar: formPage.draftBar,
     /** "放弃草稿": the draft goes and the empty audit form comes again. */
-    async discardDraft() {
-      await draft.drop()
-      filler.value = undefined
-      await nextTick()
-      await loadAudit()
-    },
-    onHide() {
-      return draft.flush()
-    },
-    onUnload() {
-      return draft.close()
-    },
+    discardDraft: () => formPage.discardAndReload(loadAudit),
+    onHide: formPage.onHide,
+    onUnload: formPage.onUnload,
     /** "提交": posts the audit form as filled, without a required-field check. */
     async submit() {
       const form = filler.value
@@ -112,17 +96,11 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
       const student = app.isStudent()
       const fields = mergeCommitList(examineBaseFields(state, student), form.postForm(), { configTplType: true })
       state.commitParams = fields
-      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
-      if (!res || page.closed) return
-      if (isSuccess(res)) {
-        app.quickTool.error({ title: SUCCESS_TOAST, duration: TOAST_MS })
-        void draft.drop()
-        page.channel.emit(RESULT_EVENT, { submitForm: 'success' })
-        nav.navigateBack()
-        return
-      }
-      const message = asText(res.message)
-      if (message) app.quickTool.error({ title: message, duration: TOAST_MS })
+      await formPage.post(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields), {
+        done: () => app.quickTool.error({ title: SUCCESS_TOAST, duration: TOAST_MS }),
+        resultEvent: true,
+        refusalToast: true,
+      })
     },
   }
 }
