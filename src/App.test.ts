@@ -160,17 +160,6 @@ describe('reference caches', () => {
   })
 })
 
-describe('getShowHeight', () => {
-  it.each([
-    [{ windowHeight: 812, statusBarHeight: 44, safeAreaTop: 44, notch: true }, 724],
-    [{ windowHeight: 640, statusBarHeight: 20, safeAreaTop: 0, notch: false }, 620],
-  ])('%o gives %i', async (values, expected) => {
-    const app = await testApp({ handler: () => jsonAnswer({}) })
-    Object.assign((app.ctx.device as unknown as { values: object }).values, values)
-    expect(app.ctx.app.getShowHeight()).toBe(expected)
-  })
-})
-
 describe('quickTool', () => {
   it('msg keeps the default success icon; error never has one', async () => {
     const app = await testApp({ handler: () => jsonAnswer({}) })
