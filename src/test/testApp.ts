@@ -9,9 +9,7 @@ import { isSuccess, namedRecords } from '../net/envelope'
 import { readMember, signIn } from '../net/signIn'
 import { createPageTable } from '../pageDef'
 import { PAGES } from '../pages'
-import { FakeDevice, FakeHttp, FakeUi, MemoryDraftStore, MemoryFiles, MemorySecretStore, MemoryStore, type FakeHandler, type SentRequest } from '../platform/fake'
-import { PageStack } from '../platform/pageStack'
-import { fakeAppInfo } from '../platform/fake'
+import { createFakePlatform, MemoryDraftStore, type FakeHandler, type SentRequest } from '../platform/fake'
 import { PageHost } from '../shell/pageHost'
 import type { HttpOutcome } from '../platform/types'
 
@@ -41,16 +39,11 @@ export function serviceHandler(service: FastifyInstance): FakeHandler {
 
 export async function testApp(options: TestAppOptions = {}) {
   const service = options.handler ? undefined : (options.service ?? (await buildService({ db: ':memory:', testMode: true, clientDir: null })))
-  const http = new FakeHttp(options.handler ?? serviceHandler(service!))
-  const store = new MemoryStore()
-  const secrets = new MemorySecretStore()
-  const ui = new FakeUi()
   const table = createPageTable(PAGES)
-  const nav = new PageStack(table.registry)
-  const device = new FakeDevice()
-  const files = new MemoryFiles()
   const drafts = new MemoryDraftStore()
-  const ctx: AppContext = createAppContext({ http, store, secrets, nav, ui, device, files, appInfo: fakeAppInfo, drafts }, { baseUrl: BASE_URL })
+  const platform = createFakePlatform({ handler: options.handler ?? serviceHandler(service!), pages: table.registry, drafts })
+  const { http, store, secrets, ui, nav, files } = platform
+  const ctx: AppContext = createAppContext(platform, { baseUrl: BASE_URL })
   const errors: unknown[] = []
   const host = new PageHost(ctx, table.source, (error) => errors.push(error))
 
