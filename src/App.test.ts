@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { jsonAnswer, type SentRequest } from './platform/fake'
+import { jsonAnswer } from './platform/fake'
+import { pathOf } from './test/answers'
 import { testApp } from './test/testApp'
 import { KEY_ROLE, KEY_USERNAME } from './net/credentials'
 
-const pathOf = (req: SentRequest) => new URL(req.url).pathname.slice(1)
 
 describe('launch sequence', () => {
   it('first launch: the login page replaces the entry page and the sequence sends nothing', async () => {
