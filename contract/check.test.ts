@@ -56,7 +56,7 @@ describe('the service check against the demo service', () => {
   })
 
   it('never lists an exchange that writes', () => {
-    const writers = ['postAppCommit', 'postConfigAudit', 'postEmail', 'changePassword', 'postCommitPersonInfo', 'eSignature', 'changePeriod', 'confirmSubject', 'postAppComitJson']
+    const writers = ['postAppCommit', 'postConfigAudit', 'postEmail', 'changePassword', 'postCommitPersonInfo', 'eSignature', 'changePeriod', 'confirmSubject']
     expect(READ_ONLY_ACTIONS.filter((a) => writers.includes(a))).toEqual([])
   })
 

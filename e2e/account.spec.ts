@@ -1,8 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { checkA11y, expect, fillLogin, PASSWORD, shot, signIn, test, topPage } from './fixtures'
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
+import { checkA11y, expect, fillLogin, PASSWORD, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
 /** The labelled item of a form widget, found by its title. */
 function item(form: Locator, title: string): Locator {

@@ -3,13 +3,9 @@
 import type { Locator, Page } from '@playwright/test'
 import type { AddressInfo } from 'node:net'
 import { buildService } from '../service/app.ts'
-import { checkA11y, expect, fillLogin, shot, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, fillLogin, records, rightTitle, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 const stages = (page: Page) => topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem')
-const records = (page: Page) => topPage(page).getByRole('list', { name: '记录' }).getByRole('listitem')
-const rightTitle = (page: Page, text: string) => topPage(page).locator('.nav-bar .right-title').filter({ hasText: text })
 
 function item(form: Locator, title: string): Locator {
   return form.locator('.form-item').filter({ has: form.page().locator('label.title', { hasText: new RegExp(`^\\s*\\*?\\s*${title}`) }) })

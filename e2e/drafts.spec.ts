@@ -6,12 +6,7 @@ import { chromium } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, shot, signIn, test, topPage } from './fixtures'
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible').filter({ hasText: text })
-const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
-const draftBar = (page: Page) => topPage(page).getByRole('status', { name: '草稿' })
+import { draftBar, expect, sheet, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
 function item(form: Locator, title: string): Locator {
   return form.locator('.form-item').filter({ has: form.page().locator('label.title', { hasText: new RegExp(`^\\s*\\*?\\s*${title}`) }) })

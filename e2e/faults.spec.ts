@@ -6,7 +6,7 @@
 // lapsed sign-in is renewed silently and the member's next try works.
 import type { Locator, Page, Request } from '@playwright/test'
 import { demoAccount, type DemoAccountKey } from '../service/accounts'
-import { expect, fillLogin, PASSWORD, signIn, test, topPage, type Demo } from './fixtures'
+import { expect, fillLogin, PASSWORD, rightTitle, signIn, tabBar, test, topPage, type Demo } from './fixtures'
 
 type FaultName = 'timeout' | 'status 500' | 'not JSON' | 'dropped' | 'expired'
 const FAULTS: FaultName[] = ['timeout', 'status 500', 'not JSON', 'dropped', 'expired']
@@ -54,7 +54,6 @@ interface Row {
   skip?: FaultName[]
 }
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const tab = (name: string) => (page: Page) => tabBar(page).getByRole('button', { name }).click()
 const tap = (role: 'button' | 'option', name: string | RegExp) => (page: Page) => topPage(page).getByRole(role, { name }).first().click()
 const tapText = (text: string) => (page: Page) => topPage(page).getByText(text, { exact: true }).click()
@@ -81,7 +80,6 @@ const formItem = (title: string) => (page: Page) =>
     .locator('input')
 const SELECTION = 'SubjectSelectionManagerController'
 const DECLARATION = 'SubjectManagerController'
-const rightTitle = (page: Page, text: string) => topPage(page).locator('.nav-bar .right-title').filter({ hasText: text })
 /** A student's 开题报告 waiting for this supervisor's examination, opened on its detail. */
 async function openToExamine(page: Page) {
   await tab('过程')(page)

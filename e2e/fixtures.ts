@@ -113,6 +113,21 @@ export function topPage(page: Page) {
   return page.locator('section.page:visible')
 }
 
+/** The tab bar at the foot of the tab pages. */
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+/** A toast on screen that says `text`. */
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible').filter({ hasText: text })
+/** The action sheet on screen. */
+export const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
+/** The rows of the top page's record list. */
+export const records = (page: Page) => topPage(page).getByRole('list', { name: '记录' }).getByRole('listitem')
+/** A control on the right of the top page's bar, by its text. */
+export const rightTitle = (page: Page, text: string) => topPage(page).locator('.nav-bar .right-title').filter({ hasText: text })
+/** The top page's bar that tells of a kept draft. */
+export const draftBar = (page: Page) => topPage(page).getByRole('status', { name: '草稿' })
+/** The bar that says the network is gone. */
+export const banner = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用' })
+
 type Scheme = 'light' | 'dark'
 
 async function schemeOf(page: Page): Promise<Scheme> {

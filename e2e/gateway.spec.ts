@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildService } from '../service/app.ts'
 import { UPSTREAM_UNREACHABLE, buildGateway } from '../gateway/app.ts'
-import { checkA11y, expect, shot, signIn, test as base, topPage } from './fixtures'
+import { checkA11y, expect, shot, signIn, tabBar, toast, topPage, test as base } from './fixtures'
 
 const test = base.extend<object, { service: { url: string; app: FastifyInstance } }>({
   service: [
@@ -25,9 +25,6 @@ const test = base.extend<object, { service: { url: string; app: FastifyInstance 
     { scope: 'worker' },
   ],
 })
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 
 function item(form: Locator, title: string): Locator {
   return form.locator('.form-item').filter({ has: form.page().locator('label.title', { hasText: new RegExp(`^\\s*\\*?\\s*${title}`) }) })

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test'
 import type { HostileInstall } from '../service/hostile.ts'
 import { HOSTILE_BATCH, batchLabel } from '../service/hostile.ts'
-import { expect, lateWorkDone, picturesSettled, signIn, test, topPage, type Demo } from './fixtures'
+import { expect, lateWorkDone, picturesSettled, signIn, tabBar, test, topPage, type Demo } from './fixtures'
 import { readFileSync } from 'node:fs'
 
 const vectors = JSON.parse(readFileSync(new URL('./hostile/vectors.json', import.meta.url), 'utf8')) as { id: string; kind: string; html: string }[]
@@ -60,8 +60,6 @@ async function expectHarmless(page: Page, w: Watch): Promise<void> {
   })
   expect({ ...seen, dialogs: w.dialogs, outside: w.outside }).toEqual({ flag: null, violations: [], wide: false, dialogs: [], outside: [] })
 }
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
 async function openTab(page: Page, key: Parameters<typeof signIn>[1], tab: string) {
   await signIn(page, key)

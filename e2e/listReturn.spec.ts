@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
-
-const records = (page: Page) => topPage(page).getByRole('list', { name: '记录' }).getByRole('listitem')
+import { checkA11y, expect, records, shot, signIn, test, topPage } from './fixtures'
 
 /** The row drawn at `y` px below the top of the screen, by its position in the list. */
 const rowAt = (page: Page, y: number) =>

@@ -3,12 +3,9 @@
 // required widget far down into view, and restores a draft into a widget that
 // was not drawn when the draft came back.
 import type { Locator, Page } from '@playwright/test'
-import { expect, scrollPage, scrollStopped, shot, signIn, test, topPage } from './fixtures'
+import { draftBar, expect, scrollPage, scrollStopped, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
 const EXTRA = 400
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
-const draftBar = (page: Page) => topPage(page).getByRole('status', { name: '草稿' })
 
 function item(form: Locator, title: string): Locator {
   return form.locator('.form-item').filter({ has: form.page().locator('label.title', { hasText: new RegExp(`^\\s*\\*?\\s*${title}\\s*(（必填）)?\\s*$`) }) })

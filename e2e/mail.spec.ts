@@ -1,9 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { HOSTILE_MARK } from '../service/seedRefs.ts'
-import { checkA11y, expect, scrollPage, shot, signIn, test, topPage, transitionsEnded } from './fixtures'
+import { checkA11y, expect, scrollPage, shot, signIn, tabBar, test, toast, topPage, transitionsEnded } from './fixtures'
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n')
 
 async function reachBottom(page: Page) {

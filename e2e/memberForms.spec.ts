@@ -2,10 +2,7 @@
 // required field that linkage hides, a repeating table in the record viewer,
 // rich text and a late change kept over a reload, two supervisors restored.
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
+import { checkA11y, draftBar, expect, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
 test.describe('mail recipient', () => {
   test('a field retyped after the pick is refused with "请选择正确的收件人"; the named person gets the mail', async ({ page }) => {
@@ -127,8 +124,6 @@ test.describe('record viewer', () => {
     if (process.env.SCREENSHOT_DIR) await block.screenshot({ path: `${process.env.SCREENSHOT_DIR}/viewer-table-block.png` })
   })
 })
-
-const draftBar = (page: Page) => topPage(page).getByRole('status', { name: '草稿' })
 
 /** The form's rich-text surface, brought near the screen so that it starts. */
 async function richText(form: ReturnType<typeof topPage>) {

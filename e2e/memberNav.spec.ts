@@ -2,11 +2,9 @@
 // that fail, each tab's own place, an offline launch, a slow stage, the empty
 // list of students without a topic, and the sign-in page at 200 % text.
 import type { Page, Route } from '@playwright/test'
-import { checkA11y, expect, scrollPage, shot, signIn, test, topPage } from './fixtures'
+import { banner, checkA11y, expect, scrollPage, shot, signIn, tabBar, test, topPage } from './fixtures'
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const toTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name }).click()
-const banner = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用' })
 
 /** Resolves once a service worker controls the page (the first install claims it). */
 async function controlled(page: Page): Promise<void> {

@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, picturesSettled, scrollPage, shot, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, picturesSettled, scrollPage, shot, signIn, tabBar, test, topPage } from './fixtures'
 
 const HOSTILE_TITLE = '毕业设计（论文）撰写规范及模板'
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-
 
 /** Scrolls away from the end and back to it: one arrival at the bottom. */
 async function reachBottom(page: Page) {

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, shot, signIn, test } from './fixtures'
+import { banner, checkA11y, expect, shot, signIn, test } from './fixtures'
 
-const banner = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用' })
 const transportToast = (page: Page) => page.locator('.van-toast').filter({ hasText: '网络连接失败' }).last()
 
 /** Resolves once a service worker controls the page (the first install claims it). */

@@ -1,12 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
-import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, sheet, shot, signIn, tabBar, test, topPage } from './fixtures'
 
 // The back gesture (here the browser's back) closes what is on top first: an
 // overlay goes, the page under it stays with everything typed into it, and
 // the next back leaves the page.
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
 
 /** Nothing is left over the page: no sheet, popup or dark overlay. */
 async function nothingOnTop(page: Page) {

@@ -1,9 +1,5 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
-
+import { checkA11y, expect, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
 async function processTab(page: Page, key: Parameters<typeof signIn>[1]) {
   await signIn(page, key)

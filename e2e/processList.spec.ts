@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, scrollPage, shot, signIn, test, topPage } from './fixtures'
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+import { checkA11y, expect, records, scrollPage, shot, signIn, tabBar, test, topPage } from './fixtures'
 
 async function openStage(page: Page, key: Parameters<typeof signIn>[1], stage: string) {
   await signIn(page, key)
@@ -14,8 +12,6 @@ async function openStage(page: Page, key: Parameters<typeof signIn>[1], stage: s
 async function scrollToEnd(page: Page) {
   for (const share of [0.5, 1]) await scrollPage(page, { share })
 }
-
-const records = (page: Page) => topPage(page).getByRole('list', { name: '记录' }).getByRole('listitem')
 
 async function expectDetail(page: Page, title: string) {
   const view = topPage(page)

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, signIn, tabBar, test, topPage } from './fixtures'
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 
 /**

@@ -1,9 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { inflateSync } from 'node:zlib'
-import { checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
 const surface = (page: Page) => page.locator('canvas#ceshi1')
 
 type Rgba = [number, number, number, number]

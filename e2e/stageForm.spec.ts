@@ -1,9 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { checkA11y, expect, shot, signIn, test, topPage, transitionsEnded } from './fixtures'
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
-const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
+import { checkA11y, expect, sheet, shot, signIn, tabBar, test, toast, topPage, transitionsEnded } from './fixtures'
 
 /** The labelled item of a form widget, found by its title. */
 function item(form: Locator, title: string): Locator {

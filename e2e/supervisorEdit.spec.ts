@@ -1,8 +1,5 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, picturesSettled, scrollStopped, shot, signIn, test, topPage } from './fixtures'
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
+import { checkA11y, expect, picturesSettled, scrollStopped, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
 /** Signs in and opens a stage of the process tab. */
 async function openStage(page: Page, key: Parameters<typeof signIn>[1], stage: string) {

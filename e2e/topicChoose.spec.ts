@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test'
-import { checkA11y, expect, scrollPage, shot, signIn, test, topPage } from './fixtures'
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+import { checkA11y, expect, records, scrollPage, shot, signIn, tabBar, test, topPage } from './fixtures'
 
 async function openStage(page: Page, key: Parameters<typeof signIn>[1], stage: string) {
   await signIn(page, key)
@@ -18,7 +16,6 @@ async function scrollToEnd(page: Page) {
 
 const topics = (page: Page) => topPage(page).getByRole('list', { name: '课题' }).getByRole('listitem')
 const students = (page: Page) => topPage(page).getByRole('list', { name: '未选题学生' }).getByRole('listitem')
-const records = (page: Page) => topPage(page).getByRole('list', { name: '记录' }).getByRole('listitem')
 const noIndicator = (page: Page) => expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 5000 })
 
 /** Counts the posts of a confirmation from here on. */

@@ -1,14 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { demoAccount, signInName, type DemoAccountKey } from '../service/accounts.ts'
-import { PASSWORD, checkA11y, expect, shot, signIn, test, topPage } from './fixtures'
+import { checkA11y, expect, PASSWORD, records, rightTitle, sheet, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
 const STAGE = 'SubjectManagerController'
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
-const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
-const records = (page: Page) => topPage(page).getByRole('list', { name: '记录' }).getByRole('listitem')
-const rightTitle = (page: Page, text: string) => topPage(page).locator('.nav-bar .right-title').filter({ hasText: text })
 
 /** The labelled item of a form widget, found by its title. */
 function item(form: Locator, title: string): Locator {

@@ -1,8 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test'
-import { expect, shot, signIn, test, topPage } from './fixtures'
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text })
+import { expect, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
 test.describe('the windowed notices list scrolls on a phone', () => {
   test('to the end and back to the top, every notice reachable', async ({ page }) => {

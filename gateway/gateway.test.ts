@@ -153,7 +153,7 @@ describe('the gateway in front of a school service', () => {
 
   it('forwards every path of the endpoint table, the upload, the policy page and stored files', async () => {
     const paths = postedPaths()
-    expect(paths).toEqual(expect.arrayContaining(['/app/login', '/app/templateConfigInfo', '/app/showSubjectInfo', '/app/uploadFile/']))
+    expect(paths).toEqual(expect.arrayContaining(['/app/login', '/app/showSubjectInfo', '/app/uploadFile/']))
     for (const path of paths) {
       const res = await fetch(`${base}${path}`, { method: 'POST' })
       expect(res.status, path).toBe(200)

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { jsonAnswer, type SentRequest } from './platform/fake'
+import { jsonAnswer } from './platform/fake'
+import { pathOf } from './test/answers'
 import { testApp } from './test/testApp'
 import { KEY_ROLE, KEY_USERNAME } from './net/credentials'
 
-const pathOf = (req: SentRequest) => new URL(req.url).pathname.slice(1)
 
 describe('launch sequence', () => {
   it('first launch: the login page replaces the entry page and the sequence sends nothing', async () => {
@@ -157,17 +157,6 @@ describe('reference caches', () => {
     app.ctx.app.globalData.dic.version = 7
     await app.ctx.app.refreshDic()
     expect(app.sent('app/data/dicData').fields).toEqual({ dic_version: '7' })
-  })
-})
-
-describe('getShowHeight', () => {
-  it.each([
-    [{ windowHeight: 812, statusBarHeight: 44, safeAreaTop: 44, notch: true }, 724],
-    [{ windowHeight: 640, statusBarHeight: 20, safeAreaTop: 0, notch: false }, 620],
-  ])('%o gives %i', async (values, expected) => {
-    const app = await testApp({ handler: () => jsonAnswer({}) })
-    Object.assign((app.ctx.device as unknown as { values: object }).values, values)
-    expect(app.ctx.app.getShowHeight()).toBe(expected)
   })
 })
 

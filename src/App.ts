@@ -33,7 +33,6 @@ export interface GlobalData {
   memberInfo: MemberInfo
   dic: { version: number; data: DicNode[] }
   org: { version: number; data: OrgNode[] }
-  temp: Record<string, unknown>
   nav_color: string
 }
 
@@ -43,7 +42,6 @@ export function createGlobalData(): GlobalData {
     memberInfo: {},
     dic: { version: 0, data: [] },
     org: { version: 0, data: [] },
-    temp: {},
     // The pages' own bars: the stock blue, or a school's theme colour.
     nav_color: branding.themeColor,
   }
@@ -61,7 +59,6 @@ export interface QuickTool {
 export interface AppObject {
   readonly globalData: GlobalData
   readonly quickTool: QuickTool
-  getShowHeight(): number
   formatDate: typeof formatDate
   isStudent(): boolean
   refreshDic(): Promise<void>
@@ -125,7 +122,7 @@ function createQuickTool(ui: Ui): QuickTool {
 export function createAppContext(platform: Platform, options: { baseUrl: string }): AppContext {
   const globalData = reactive(createGlobalData()) as GlobalData
   const net = createQuickNet({ ...platform, session: globalData, baseUrl: options.baseUrl })
-  const { nav, device } = platform
+  const { nav } = platform
   let launched: Promise<void> = Promise.resolve()
   const selection = reactive({ version: 0 })
 
@@ -180,10 +177,6 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
   const app: AppObject = {
     globalData,
     quickTool: createQuickTool(platform.ui),
-    getShowHeight() {
-      const info = device.info()
-      return info.windowHeight - info.statusBarHeight - (info.notch ? info.safeAreaTop : 0)
-    },
     formatDate,
     isStudent: () => globalData.memberInfo.rolesName === 'Student',
     refreshDic,

@@ -182,13 +182,11 @@ describe('expired sign-in', () => {
 })
 
 describe('login', () => {
-  it('keeps the previous token on a refusal and hands the failed envelope to call', async () => {
+  it('keeps the previous token on a refusal and answers with the failed envelope', async () => {
     const app = await scripted(service(() => ({}), { success: false, message: '账号或密码错误' }), false)
     app.ctx.app.globalData.token = 'before'
-    const call = vi.fn()
-    const res = await app.ctx.net.login({ username: 'demo_x', password: 'bad', captcha: '', call })
-    expect(res).toMatchObject({ success: false })
-    expect(call).toHaveBeenCalledWith(expect.objectContaining({ success: false, message: '账号或密码错误' }))
+    const res = await app.ctx.net.login({ username: 'demo_x', password: 'bad', captcha: '' })
+    expect(res).toMatchObject({ success: false, message: '账号或密码错误' })
     expect(app.ctx.app.globalData.token).toBe('before')
     expect(app.ui.lastToast()?.title).toBe('账号或密码错误')
   })
@@ -202,11 +200,9 @@ describe('login', () => {
     expect(fieldsOf(app.http.sent[1])).toEqual({ username: 'demo_a', password: 'p', captcha: '' })
   })
 
-  it('does not call back on a transport failure', async () => {
+  it('answers undefined on a transport failure', async () => {
     const app = await scripted(() => Promise.reject(new Error('offline')), false)
-    const call = vi.fn()
-    await expect(app.ctx.net.login({ username: 'u', password: 'p', call })).resolves.toBeUndefined()
-    expect(call).not.toHaveBeenCalled()
+    await expect(app.ctx.net.login({ username: 'u', password: 'p' })).resolves.toBeUndefined()
     expect(app.ui.lastToast()?.title).toBe('网络连接失败')
   })
 })

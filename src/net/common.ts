@@ -25,7 +25,6 @@ export const actions = {
   gradeSelection: 'app/student/gradeSelection',
   gradeGroup: 'app/student/gradeGroup',
   process: 'app/student/process',
-  studenHome: 'app/studentHome',
   notices: 'app/noticesList',
   noticesDetails: 'app/noticesInfo',
   noticesUnread: 'app/notice_unread',
@@ -43,15 +42,11 @@ export const actions = {
   getConfigInfo: 'app/configInfo',
   postAppCommit: 'app/appCommit',
   postConfigAudit: 'app/configAudit',
-  postAppComitJson: 'app/appComitJson',
-  processEditForm: 'app/templateConfigInfo?id=1604',
   findSubjectSetting: 'app/findSubjectSetting',
   subjectList: 'app/subjectList',
   showSubjectInfo: 'app/showSubjectInfo?justShowData=1&showHeader=0&showData=1&id=',
   confirmSubject: 'app/configInfo',
   getTeacherList: 'app/selectTablePerson',
-  getTeachersByRole: 'app/teachersByRole',
-  getTeacherByid: 'app/getTeacherByid',
   noSelectStudentList: 'app/selection/noSelectStudentList',
   changePassword: 'app/changePassword',
   postCommitPersonInfo: 'app/commitPersonInfo',
@@ -80,7 +75,6 @@ export interface ReqOptions {
   /** Only false turns the indicator and the failure toast off. */
   trusteeship?: unknown
   trusteeshipTitle?: string
-  res_ori?: boolean
 }
 
 export interface LoginParams {
@@ -88,7 +82,6 @@ export interface LoginParams {
   password: string
   captcha?: string
   code?: string
-  call?: (res: Envelope) => void
 }
 
 export interface DownloadOptions {
@@ -102,8 +95,7 @@ export interface QuickNet {
   readonly baseUrl: string
   readonly emailUrl: string
   /** Completes with the envelope for every HTTP answer; with undefined when no answer arrives. */
-  req_post<T = Record<string, unknown>>(action: string, fields?: Fields, options?: ReqOptions & { res_ori?: false }): Promise<Envelope<T> | undefined>
-  req_post(action: string, fields: Fields | undefined, options: ReqOptions & { res_ori: true }): Promise<HttpResponse | undefined>
+  req_post<T = Record<string, unknown>>(action: string, fields?: Fields, options?: ReqOptions): Promise<Envelope<T> | undefined>
   login(params: LoginParams): Promise<Envelope<{ token: string }> | undefined>
   /** A picked file to the service's file store, with the sign-in token; `onProgress` hears 0 to 1. */
   upload(file: UploadFile, onProgress?: (fraction: number) => void): Promise<HttpOutcome>
@@ -188,7 +180,7 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
   const baseUrl = deps.baseUrl
   const emailUrl = baseUrl.replace(/\/$/, '')
 
-  async function send(action: string, fields: Fields | undefined, options: ReqOptions, resign: boolean) {
+  async function send(action: string, fields: Fields | undefined, options: ReqOptions, resign: boolean): Promise<Envelope | undefined> {
     const trusteeship = options.trusteeship !== false
     if (trusteeship) ui.showLoading({ title: options.trusteeshipTitle ?? '加载中', mask: true })
     const headers = {
@@ -212,7 +204,7 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
         ui.toast({ title: failureText(envelope, outcome.response.statusCode), icon: 'none', duration: FAILURE_TOAST_MS })
       }
     }
-    return options.res_ori ? outcome.response : envelope
+    return envelope
   }
 
   async function checkExpiry(envelope: Envelope): Promise<void> {
@@ -222,7 +214,7 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     void signInWithStored({ actions, login, req_post: req_post as QuickNet['req_post'] }, stored, {
       // The re-sent selection is not itself watched for expiry: a service that
       // keeps refusing would otherwise sign in again without end.
-      select: (record) => send(actions.selectRoleOrOrg, record, {}, false) as Promise<Envelope | undefined>,
+      select: (record) => send(actions.selectRoleOrOrg, record, {}, false),
     }).then((end) => {
       // Only a refused sign-in sends the member back; what the selection answers changes nothing.
       if (!end.done && end.step === 'signIn' && end.answered) nav.reLaunch(LOGIN_PAGE)
@@ -236,14 +228,12 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
   async function login(params: LoginParams): Promise<Envelope<{ token: string }> | undefined> {
     const fields: Fields = { username: params.username, password: params.password, captcha: params.captcha ?? '' }
     if (params.code) fields.code = params.code
-    const raw = (await send(actions.login, fields, { res_ori: true }, true)) as HttpResponse | undefined
-    if (!raw) return undefined
-    const body = toEnvelope(raw) as Envelope<{ token: string }>
+    const body = (await send(actions.login, fields, {}, true)) as Envelope<{ token: string }> | undefined
+    if (!body) return undefined
     if (isSuccess(body)) {
       const token = readToken(body)
       if (token !== undefined) session.token = token
     }
-    params.call?.(body as Envelope)
     return body
   }
 

@@ -3,7 +3,7 @@ import { asList, asText, isRecord, isSuccess, type Envelope } from '../net/envel
 import type { ReqOptions } from '../net/common'
 
 /** Asks the service for the current selection; the name is that of its first entry. */
-export async function fetchSelection(ctx: AppContext, options?: Omit<ReqOptions, 'res_ori'>): Promise<{ res: Envelope | undefined; name?: string; id?: string }> {
+export async function fetchSelection(ctx: AppContext, options?: ReqOptions): Promise<{ res: Envelope | undefined; name?: string; id?: string }> {
   const res = await ctx.net.req_post(ctx.net.actions.selectInfo, undefined, options)
   if (!isSuccess(res)) return { res }
   return { res, ...readSelectInfo(res) }

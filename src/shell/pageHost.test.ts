@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../App'
-import { FakeDevice, FakeHttp, FakeUi, fakeAppInfo, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore } from '../platform/fake'
-import { PageStack } from '../platform/pageStack'
+import { createFakePlatform } from '../platform/fake'
 import type { PageFactory } from '../shared/page'
 import { PageHost } from './pageHost'
 
 function hostWith(factories: Record<string, PageFactory>) {
-  const nav = new PageStack({ has: (p) => p in factories, isTab: (p) => p.startsWith('tab'), title: () => '' })
-  const ctx = createAppContext(
-    { http: new FakeHttp(() => jsonAnswer({})), store: new MemoryStore(), secrets: new MemorySecretStore(), nav, ui: new FakeUi(), device: new FakeDevice(), files: new MemoryFiles(), appInfo: fakeAppInfo },
-    { baseUrl: 'http://x/' },
-  )
+  const platform = createFakePlatform({ pages: { has: (p) => p in factories, isTab: (p) => p.startsWith('tab'), title: () => '' } })
+  const { nav } = platform
+  const ctx = createAppContext(platform, { baseUrl: 'http://x/' })
   const errors: unknown[] = []
   const host = new PageHost(ctx, { model: async (path) => factories[path] }, (e) => errors.push(e))
   return { nav, host, errors }

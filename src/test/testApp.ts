@@ -5,12 +5,11 @@ import { buildService } from '../../service/app'
 import { demoAccount, demoPassword, type DemoAccountKey } from '../../service/accounts'
 import { createAppContext, type AppContext } from '../App'
 import { persistCredentials, persistSelection } from '../net/credentials'
-import { isRecord, isSuccess, namedRecords, type MemberInfo } from '../net/envelope'
+import { isSuccess, namedRecords } from '../net/envelope'
+import { readMember, signIn } from '../net/signIn'
 import { createPageTable } from '../pageDef'
 import { PAGES } from '../pages'
-import { FakeDevice, FakeHttp, FakeUi, MemoryDraftStore, MemoryFiles, MemorySecretStore, MemoryStore, type FakeHandler, type SentRequest } from '../platform/fake'
-import { PageStack } from '../platform/pageStack'
-import { fakeAppInfo } from '../platform/fake'
+import { createFakePlatform, MemoryDraftStore, type FakeHandler, type SentRequest } from '../platform/fake'
 import { PageHost } from '../shell/pageHost'
 import type { HttpOutcome } from '../platform/types'
 
@@ -40,16 +39,11 @@ export function serviceHandler(service: FastifyInstance): FakeHandler {
 
 export async function testApp(options: TestAppOptions = {}) {
   const service = options.handler ? undefined : (options.service ?? (await buildService({ db: ':memory:', testMode: true, clientDir: null })))
-  const http = new FakeHttp(options.handler ?? serviceHandler(service!))
-  const store = new MemoryStore()
-  const secrets = new MemorySecretStore()
-  const ui = new FakeUi()
   const table = createPageTable(PAGES)
-  const nav = new PageStack(table.registry)
-  const device = new FakeDevice()
-  const files = new MemoryFiles()
   const drafts = new MemoryDraftStore()
-  const ctx: AppContext = createAppContext({ http, store, secrets, nav, ui, device, files, appInfo: fakeAppInfo, drafts }, { baseUrl: BASE_URL })
+  const platform = createFakePlatform({ handler: options.handler ?? serviceHandler(service!), pages: table.registry, drafts })
+  const { http, store, secrets, ui, nav, files } = platform
+  const ctx: AppContext = createAppContext(platform, { baseUrl: BASE_URL })
   const errors: unknown[] = []
   const host = new PageHost(ctx, table.source, (error) => errors.push(error))
 
@@ -105,21 +99,21 @@ export async function testApp(options: TestAppOptions = {}) {
     },
   }
 
-  if (options.signedInAs) await signIn(app.ctx, options.signedInAs)
+  if (options.signedInAs) await signInAs(app.ctx, options.signedInAs)
   return app
 }
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>
 
 /** Signs in as a demo account and takes its first role or organisation. */
-async function signIn(ctx: AppContext, key: DemoAccountKey): Promise<void> {
+async function signInAs(ctx: AppContext, key: DemoAccountKey): Promise<void> {
   const account = demoAccount(key)
   const password = demoPassword()
-  const res = await ctx.net.login({ username: `${account.school}_${account.account}`, password, captcha: '' })
+  const keys = { school: account.school, username: account.account, password }
+  const res = await signIn(ctx.net, keys)
   if (!isSuccess(res)) throw new Error(`demo sign-in refused: ${String(res?.message)}`)
-  await persistCredentials(ctx, { school: account.school, username: account.account, password })
-  const member = await ctx.net.req_post<{ info: MemberInfo }>(ctx.net.actions.getMemberInfo)
-  ctx.app.globalData.memberInfo = isRecord(member?.data?.info) ? (member.data.info as MemberInfo) : {}
+  await persistCredentials(ctx, keys)
+  ctx.app.globalData.memberInfo = (await readMember(ctx.net))?.info ?? {}
   const student = ctx.app.globalData.memberInfo.rolesName === 'Student'
   const choices = student
     ? namedRecords((await ctx.net.req_post(ctx.net.actions.studentOrgList))?.data?.Orgs)

@@ -2,21 +2,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../App'
-import { FakeDevice, FakeHttp, FakeUi, fakeAppInfo, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore } from '../../platform/fake'
-import { PageStack } from '../../platform/pageStack'
+import { createFakePlatform } from '../../platform/fake'
 import { APP_CONTEXT } from '../../shared/context'
 import GpFormShow from '../gp-form-show/GpFormShow.vue'
 import BysjFormShow from './BysjFormShow.vue'
 
 // The demo service does not load under happy-dom: the viewers run over fakes only.
 function context() {
-  const http = new FakeHttp(() => jsonAnswer({}))
-  const files = new MemoryFiles()
-  const nav = new PageStack({ has: () => true, isTab: () => false, title: () => '' })
-  const ctx = createAppContext(
-    { http, store: new MemoryStore(), secrets: new MemorySecretStore(), nav, ui: new FakeUi(), device: new FakeDevice(), files, appInfo: fakeAppInfo },
-    { baseUrl: 'http://demo.test/' },
-  )
+  const platform = createFakePlatform()
+  const { http, files, nav } = platform
+  const ctx = createAppContext(platform, { baseUrl: 'http://demo.test/' })
   ctx.app.globalData.token = 'tok-1'
   return { ctx, http, files, nav }
 }

@@ -3,8 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createAppContext } from '../../App'
-import { FakeDevice, FakeHttp, FakeUi, fakeAppInfo, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore } from '../../platform/fake'
-import { PageStack } from '../../platform/pageStack'
+import { createFakePlatform } from '../../platform/fake'
 import { APP_CONTEXT } from '../../shared/context'
 import { loadList } from '../bysj-process-form/records'
 import { scoreCaculate } from '../bysj-process-form/scoreTable'
@@ -12,11 +11,8 @@ import type { ScoreRecord } from '../bysj-process-form/types'
 import BysjScoreTable from './BysjScoreTable.vue'
 import type { ScoreOps } from './types'
 
-const ui = new FakeUi()
-const ctx = createAppContext(
-  { http: new FakeHttp(() => jsonAnswer({})), store: new MemoryStore(), secrets: new MemorySecretStore(), nav: new PageStack({ has: () => true, isTab: () => false, title: () => '' }), ui, device: new FakeDevice(), files: new MemoryFiles(), appInfo: fakeAppInfo },
-  { baseUrl: 'http://demo.test/' },
-)
+const platform = createFakePlatform()
+const ctx = createAppContext(platform, { baseUrl: 'http://demo.test/' })
 
 function draw(variant: 'filler' | 'editor') {
   const records = reactive(

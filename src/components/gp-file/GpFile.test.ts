@@ -2,21 +2,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../App'
-import { FakeDevice, FakeHttp, FakeUi, fakeAppInfo, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore } from '../../platform/fake'
-import { PageStack } from '../../platform/pageStack'
+import { createFakePlatform, jsonAnswer } from '../../platform/fake'
 import type { HttpOutcome } from '../../platform/types'
 import { APP_CONTEXT } from '../../shared/context'
 import GpFile from './GpFile.vue'
 
 // The demo service does not load under happy-dom: the view runs over fakes only.
 function mounted(props: Record<string, unknown>) {
-  const http = new FakeHttp(() => jsonAnswer({}))
-  const files = new MemoryFiles()
-  const nav = new PageStack({ has: () => true, isTab: () => false, title: () => '' })
-  const ctx = createAppContext(
-    { http, store: new MemoryStore(), secrets: new MemorySecretStore(), nav, ui: new FakeUi(), device: new FakeDevice(), files, appInfo: fakeAppInfo },
-    { baseUrl: 'http://demo.test/' },
-  )
+  const platform = createFakePlatform()
+  const { http, files } = platform
+  const ctx = createAppContext(platform, { baseUrl: 'http://demo.test/' })
   const view = mount(GpFile, { props, global: { provide: { [APP_CONTEXT as symbol]: ctx } } })
   return { app: { http, files }, view }
 }

@@ -3,8 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../App'
-import { FakeDevice, FakeHttp, FakeUi, fakeAppInfo, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore } from '../../platform/fake'
-import { PageStack } from '../../platform/pageStack'
+import { createFakePlatform } from '../../platform/fake'
 import { APP_CONTEXT } from '../../shared/context'
 import GpTeacherListItem from './GpTeacherListItem.vue'
 import type { TeacherRecord } from './types'
@@ -21,11 +20,9 @@ const hostile: TeacherRecord = {
 }
 
 function mounted(onRowClick: () => void) {
-  const nav = new PageStack({ has: () => true, isTab: () => false, title: () => '' })
-  const ctx = createAppContext(
-    { http: new FakeHttp(() => jsonAnswer({})), store: new MemoryStore(), secrets: new MemorySecretStore(), nav, ui: new FakeUi(), device: new FakeDevice(), files: new MemoryFiles(), appInfo: fakeAppInfo },
-    { baseUrl: 'http://demo.test/' },
-  )
+  const platform = createFakePlatform()
+  const { nav } = platform
+  const ctx = createAppContext(platform, { baseUrl: 'http://demo.test/' })
   // The card sits in a row that ticks on any click that reaches it.
   const Row = defineComponent(() => () => h('div', { onClick: onRowClick }, [h(GpTeacherListItem, { rdata: hostile })]))
   return { nav, view: mount(Row, { global: { provide: { [APP_CONTEXT as symbol]: ctx } } }) }

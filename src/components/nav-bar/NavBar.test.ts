@@ -2,17 +2,14 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../App'
-import { FakeDevice, FakeHttp, FakeUi, fakeAppInfo, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore } from '../../platform/fake'
-import { PageStack } from '../../platform/pageStack'
+import { createFakePlatform } from '../../platform/fake'
 import { APP_CONTEXT } from '../../shared/context'
 import NavBar from './NavBar.vue'
 
 function bar(props: Record<string, unknown>) {
-  const nav = new PageStack({ has: () => true, isTab: () => false, title: () => '' })
-  const ctx = createAppContext(
-    { http: new FakeHttp(() => jsonAnswer({})), store: new MemoryStore(), secrets: new MemorySecretStore(), nav, ui: new FakeUi(), device: new FakeDevice(), files: new MemoryFiles(), appInfo: fakeAppInfo },
-    { baseUrl: 'http://demo.test/' },
-  )
+  const platform = createFakePlatform()
+  const { nav } = platform
+  const ctx = createAppContext(platform, { baseUrl: 'http://demo.test/' })
   const back = vi.spyOn(nav, 'navigateBack')
   const view = mount(NavBar, { props: { isBack: true, title: '写信', ...props }, global: { provide: { [APP_CONTEXT as symbol]: ctx } } })
   return { view, back }

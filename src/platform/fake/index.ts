@@ -2,6 +2,7 @@ import { CLIENT_VERSION } from '../clientVersion'
 import { connectionFailed, TIMED_OUT } from '../failures'
 import { storedPath, viewOf } from '../fileNames'
 import type { AppInfo, Device, DeviceInfo, DownloadOutcome, DraftStore, Files, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui, UploadFile } from '../types'
+import { PageStack, type PageRegistry } from '../pageStack'
 
 export interface SentRequest {
   url: string
@@ -266,5 +267,32 @@ export class MemoryFiles implements Files {
     this.opened.push(key)
     this.openedAs.push(viewOf(key)?.type ?? 'application/octet-stream')
     return true
+  }
+}
+
+/** Every page exists and none is a tab: enough for views that only push and pop. */
+const ANY_PAGE: PageRegistry = { has: () => true, isTab: () => false, title: () => '' }
+
+export interface FakePlatformOptions {
+  /** Answers every request; by default an empty JSON object. */
+  handler?: FakeHandler
+  /** The pages the stack knows; by default any page, none a tab. */
+  pages?: PageRegistry
+  /** Given, unsent form input is kept; absent, nothing is (as in a platform without it). */
+  drafts?: DraftStore
+}
+
+/** A whole platform of fakes, in memory, for one test. */
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  return {
+    http: new FakeHttp(options.handler ?? (() => jsonAnswer({}))),
+    store: new MemoryStore(),
+    secrets: new MemorySecretStore(),
+    nav: new PageStack(options.pages ?? ANY_PAGE),
+    ui: new FakeUi(),
+    device: new FakeDevice(),
+    files: new MemoryFiles(),
+    appInfo: fakeAppInfo,
+    ...(options.drafts ? { drafts: options.drafts } : {}),
   }
 }

@@ -2,8 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createAppContext } from '../../../App'
-import { FakeDevice, FakeHttp, FakeUi, fakeAppInfo, jsonAnswer, MemoryFiles, MemorySecretStore, MemoryStore } from '../../../platform/fake'
-import { PageStack } from '../../../platform/pageStack'
+import { createFakePlatform, jsonAnswer } from '../../../platform/fake'
 import { APP_CONTEXT } from '../../../shared/context'
 import BysjProcessForm from '../BysjProcessForm.vue'
 import { createFormFiller } from '../filler'
@@ -11,8 +10,7 @@ import { createFormFiller } from '../filler'
 const texts = (n: number) => Array.from({ length: n }, (_, i) => ({ type: 'srk', eid: `t${i}`, data: { title: `第${i}项`, require: '1' } }))
 
 async function draw(count: number) {
-  const nav = new PageStack({ has: () => true, isTab: () => false, title: () => '' })
-  const platform = { http: new FakeHttp(() => jsonAnswer({ success: true, data: {} })), store: new MemoryStore(), secrets: new MemorySecretStore(), nav, ui: new FakeUi(), device: new FakeDevice(), files: new MemoryFiles(), appInfo: fakeAppInfo }
+  const platform = createFakePlatform({ handler: () => jsonAnswer({ success: true, data: {} }) })
   const ctx = createAppContext(platform, { baseUrl: 'http://demo.test/' })
   const form = createFormFiller(ctx, { textList: texts(count) })
   const view = mount(BysjProcessForm, { props: { form }, global: { provide: { [APP_CONTEXT as symbol]: ctx } }, attachTo: document.body })

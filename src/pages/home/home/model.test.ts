@@ -5,13 +5,13 @@ import { progressItemView } from '../../../components/home-progress-item/progres
 import { doubleDegree } from '../../../components/home-teacher/counts'
 import { jsonAnswer, type SentRequest } from '../../../platform/fake'
 import type { HttpOutcome } from '../../../platform/types'
+import { pathOf } from '../../../test/answers'
 import { testApp } from '../../../test/testApp'
 import type { SelectPeriodPage } from '../../login/selectPeriod/model'
 import type { SelectRolePage } from '../../login/selectRole/model'
 import type { HomePage } from './model'
 
 const HOME = 'pages/home/home'
-const pathOf = (req: SentRequest) => new URL(req.url).pathname.slice(1)
 
 /** A client whose service answers from a table of paths; the member is given. */
 async function scripted(rolesName: string, answer: (path: string, req: SentRequest) => unknown | Promise<HttpOutcome>) {

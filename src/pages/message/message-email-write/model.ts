@@ -10,7 +10,7 @@ export const BACK_AFTER_SENT_MS = 1500
 const CHECK_TOAST_MS = 1000
 
 /** Height of the system's title bar above the page, as each phone draws it. */
-export function titleHeight(osName: string, statusBarHeight: number): number {
+function titleHeight(osName: string, statusBarHeight: number): number {
   if (osName === 'android') return 48 + statusBarHeight
   if (osName === 'ios') return 44 + statusBarHeight
   return 0

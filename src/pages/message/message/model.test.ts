@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { jsonAnswer, type FakeDevice, type SentRequest } from '../../../platform/fake'
+import { jsonAnswer, type FakeDevice } from '../../../platform/fake'
 import type { HttpOutcome } from '../../../platform/types'
+import { pathOf } from '../../../test/answers'
 import { testApp } from '../../../test/testApp'
 import type { AnnouncementDetailsPage } from '../announcement-details/model'
 import type { MessagePage } from './model'
 import { readTodoRows, todoIcon } from './todo'
 
 const MESSAGE = 'pages/message/message'
-const pathOf = (req: SentRequest) => new URL(req.url).pathname.slice(1)
 
 describe('to-do icons', () => {
   it.each([

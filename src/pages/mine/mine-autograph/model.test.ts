@@ -48,7 +48,7 @@ describe('electronic signature page against the demo service', () => {
     await drawAndSave(app, page, path)
     expect(app.stack()).toEqual(['pages/mine/mine', PAGE])
     expect(page.state).toMatchObject({ resultUrl: path, isInit: false })
-    expect(app.ctx.app.globalData.temp).not.toHaveProperty('write-image-path')
+    expect(app.ctx.app.globalData).not.toHaveProperty('temp')
 
     // A showing without a new drawing keeps the preview.
     app.nav.navigateTo(WRITE)
@@ -91,7 +91,7 @@ describe('electronic signature page against the demo service', () => {
     expect(page.state.resultBlank).toBe(false)
     await page.submit()
     expect(app.requests('app/eSignature')).toHaveLength(1)
-    expect(app.ctx.app.globalData.temp).toEqual({})
+    expect(app.ctx.app.globalData).not.toHaveProperty('temp')
   })
 
   it('a refused upload shows the service message once and keeps the drawing; the stored one is unchanged', async () => {

@@ -7,14 +7,11 @@ import { drawnImageBase64, storedSignatureSource } from './signatureImage'
 export const WRITE_PAGE = 'pages/mine/mine-autograph-write'
 /** The event on which the drawing page hands back its image. */
 export const SELECT_EVENT = 'select'
-/** Where a drawing waits in `globalData.temp` until the signature page is shown again. */
-export const WRITE_IMAGE_KEY = 'write-image-path'
-/** Beside it: the drawing holds no stroke. */
-export const WRITE_BLANK_KEY = 'write-image-blank'
 
 export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
   const { net, nav, app } = ctx
-  const temp = app.globalData.temp
+  /** The drawing handed back, until the signature page is shown again. */
+  let handed: { path: string; blank: boolean } | undefined
   const state = reactive({
     /** The stored signature's source, or empty for the empty frame. */
     initUrl: '',
@@ -29,12 +26,10 @@ export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
   let uploading = false
 
   function takeDrawing(): void {
-    const path = temp[WRITE_IMAGE_KEY]
-    if (typeof path !== 'string' || !path) return
-    delete temp[WRITE_IMAGE_KEY]
-    state.resultBlank = temp[WRITE_BLANK_KEY] === true
-    delete temp[WRITE_BLANK_KEY]
-    state.resultUrl = path
+    if (!handed) return
+    state.resultBlank = handed.blank
+    state.resultUrl = handed.path
+    handed = undefined
     state.isInit = false
   }
 
@@ -60,8 +55,7 @@ export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
         events: {
           [SELECT_EVENT]: (value) => {
             if (!isRecord(value) || typeof value.path !== 'string' || !value.path) return
-            temp[WRITE_IMAGE_KEY] = value.path
-            temp[WRITE_BLANK_KEY] = value.blank === true
+            handed = { path: value.path, blank: value.blank === true }
           },
         },
       })

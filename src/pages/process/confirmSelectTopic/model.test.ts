@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { buildService } from '../../../../service/app'
 import type { DemoAccountKey } from '../../../../service/accounts'
-import type { HttpOutcome } from '../../../platform/types'
-import { serviceHandler, testApp, type TestApp } from '../../../test/testApp'
+import { NO_ANSWER, serviceWith } from '../../../test/answers'
+import { testApp, type TestApp } from '../../../test/testApp'
 import type { AppointUnselectStudentPage } from '../appointUnselectStudent/model'
 import type { GeneralProcessListPage } from '../generalProcessList/model'
 import type { SelectTopicPage } from '../selectTopic/model'
@@ -15,16 +14,7 @@ const CONFIRM = 'pages/process/confirmSelectTopic'
 
 /** The demo service; `override` may answer in its place, or say that no answer comes. */
 async function appWith(key: DemoAccountKey, override: (path: string, body: URLSearchParams) => unknown) {
-  const pass = serviceHandler(await buildService({ db: ':memory:', testMode: true, clientDir: null }))
-  return testApp({
-    signedInAs: key,
-    handler: async (req): Promise<HttpOutcome> => {
-      const answer = override(new URL(req.url).pathname.slice(1), new URLSearchParams(req.body))
-      if (answer === 'no answer') return { ok: false, failure: { errMsg: 'request:fail timeout' } }
-      if (answer === undefined) return pass(req)
-      return { ok: true, response: { statusCode: 200, header: {}, data: answer } }
-    },
-  })
+  return testApp({ signedInAs: key, handler: await serviceWith(override) })
 }
 
 /** A student's road: the process list, the topic list, "选择" on the first topic. */
@@ -105,7 +95,7 @@ describe('topic confirmation', () => {
 
   it('stays, ready to post again, when no answer comes', async () => {
     let silent = true
-    const app = await appWith('student-spare', (path) => (path === 'app/appCommit' && silent ? 'no answer' : undefined))
+    const app = await appWith('student-spare', (path) => (path === 'app/appCommit' && silent ? NO_ANSWER : undefined))
     const { page } = await studentConfirmation(app)
     await page.confirm()
     expect(app.stack().at(-1)).toBe(CONFIRM)

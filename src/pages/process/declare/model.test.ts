@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { OrgNode } from '../../../App'
 import type { DropDownRecord } from '../../../components/bysj-process-form/types'
 import { flattenTree } from '../../../components/org-tree-picker/tree'
-import type { SentRequest } from '../../../platform/fake'
-import { jsonAnswer } from '../../../platform/fake'
+import { answersByPath as fixture, type Answer } from '../../../test/answers'
 import { testApp } from '../../../test/testApp'
 import type { TeacheListPage } from '../teacheList/model'
 import type { DeclarePage } from './model'
@@ -11,18 +10,6 @@ import type { DeclarePage } from './model'
 const LIST = 'pages/process/generalProcessList'
 const DECLARE = 'pages/process/declare'
 const STAGE = 'SubjectManagerController'
-
-type Answer = unknown | ((fields: Record<string, string>) => unknown)
-
-/** A service of fixed answers by path; anything else succeeds with no data. */
-function fixture(answers: Record<string, Answer>) {
-  return async (req: SentRequest) => {
-    const path = new URL(req.url).pathname.slice(1)
-    const fields = Object.fromEntries(new URLSearchParams(req.body))
-    const answer = answers[path]
-    return jsonAnswer(await (typeof answer === 'function' ? answer(fields) : (answer ?? { success: true, data: {} })))
-  }
-}
 
 const template = (widgets: unknown[]) => JSON.stringify({ list: [{ list: widgets }] })
 const intro = { type: 'wby', eid: 'intro', data: { field: 'detail.intro', title: '课题简介', require: '2' } }

@@ -4,6 +4,7 @@ import type { DemoAccountKey } from '../../../../service/accounts'
 import { persistSelection } from '../../../net/credentials'
 import { isRecord, type MemberInfo } from '../../../net/envelope'
 import type { HttpOutcome } from '../../../platform/types'
+import { pathOf } from '../../../test/answers'
 import { serviceHandler, testApp } from '../../../test/testApp'
 import type { ProcessDetailPage } from '../processDetail/model'
 import type { GeneralProcessListPage } from './model'
@@ -66,7 +67,7 @@ async function tweakedApp(key: DemoAccountKey, tweak: (path: string, body: URLSe
     signedInAs: key,
     handler: async (req): Promise<HttpOutcome> => {
       const out = await pass(req)
-      if (out.ok && isRecord(out.response.data)) await tweak(new URL(req.url).pathname.slice(1), new URLSearchParams(req.body), out.response.data)
+      if (out.ok && isRecord(out.response.data)) await tweak(pathOf(req), new URLSearchParams(req.body), out.response.data)
       return out
     },
   })

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { jsonAnswer, type SentRequest } from '../../../platform/fake'
+import { jsonAnswer } from '../../../platform/fake'
 import type { HttpOutcome } from '../../../platform/types'
+import { pathOf } from '../../../test/answers'
 import { testApp } from '../../../test/testApp'
 import type { ProcessPage } from './model'
 import { mergeCounts, readStages, stageTarget, type ProcessStage } from './stages'
 
 const PROCESS = 'pages/process/process'
-const pathOf = (req: SentRequest) => new URL(req.url).pathname.slice(1)
 const stage = (type: string, dataId = '', name = '阶段'): ProcessStage => ({ type, name, dataId, num: 0 })
 
 describe('stage counts', () => {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { SentRequest } from '../../../platform/fake'
-import { jsonAnswer } from '../../../platform/fake'
+import { answersByPath as fixture, type Answer } from '../../../test/answers'
 import { testApp } from '../../../test/testApp'
 import type { ProcesseEditPage } from './model'
 
@@ -10,18 +9,6 @@ const TOPIC_TYPE = 'SubjectManagerController'
 afterEach(() => {
   vi.useRealTimers()
 })
-
-type Answer = unknown | ((fields: Record<string, string>) => unknown)
-
-/** A service of fixed answers by path; anything else succeeds with no data. */
-function fixture(answers: Record<string, Answer>) {
-  return (req: SentRequest) => {
-    const path = new URL(req.url).pathname.slice(1)
-    const fields = Object.fromEntries(new URLSearchParams(req.body))
-    const answer = answers[path]
-    return jsonAnswer(typeof answer === 'function' ? answer(fields) : (answer ?? { success: true, data: {} }))
-  }
-}
 
 const template = (widgets: unknown[]) => JSON.stringify({ list: [{ list: widgets }] })
 const oneInput = (require = '1') => [{ type: 'srk', eid: 'e1', data: { field: 'detail.summary', title: '摘要', require } }]

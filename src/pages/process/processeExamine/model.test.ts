@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { SentRequest } from '../../../platform/fake'
-import { jsonAnswer } from '../../../platform/fake'
 import { KEY_SCHOOL, KEY_USERNAME } from '../../../net/credentials'
+import { answersByPath as fixture, type Answer } from '../../../test/answers'
 import { testApp } from '../../../test/testApp'
 import type { GeneralProcessListPage } from '../generalProcessList/model'
 import type { ProcessDetailPage } from '../processDetail/model'
@@ -10,18 +9,6 @@ import type { ProcesseExaminePage } from './model'
 const EXAMINE = 'pages/process/processeExamine'
 const DETAIL = 'pages/process/processDetail'
 const STAGE = 'ProcessDataManagerController1'
-
-type Answer = unknown | ((fields: Record<string, string>) => unknown)
-
-/** A service of fixed answers by path; anything else succeeds with no data. */
-function fixture(answers: Record<string, Answer>) {
-  return async (req: SentRequest) => {
-    const path = new URL(req.url).pathname.slice(1)
-    const fields = Object.fromEntries(new URLSearchParams(req.body))
-    const answer = answers[path]
-    return jsonAnswer(await (typeof answer === 'function' ? answer(fields) : (answer ?? { success: true, data: {} })))
-  }
-}
 
 const template = (widgets: unknown[]) => JSON.stringify({ list: [{ list: widgets }] })
 const auditWidgets = [

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildService } from '../../../../service/app'
 import type { DemoAccountKey } from '../../../../service/accounts'
-import type { HttpOutcome } from '../../../platform/types'
-import { serviceHandler, testApp } from '../../../test/testApp'
+import { serviceWith } from '../../../test/answers'
+import { testApp } from '../../../test/testApp'
 import type { SelectTopicPage } from './model'
 
 afterEach(() => {
@@ -14,15 +13,7 @@ const TOPICS = `pages/process/selectTopic?type=${SELECTION}`
 
 /** The demo service, with the answers `override` gives in place of its own. */
 async function appWith(key: DemoAccountKey, override: (path: string, body: URLSearchParams) => unknown | Promise<unknown>) {
-  const pass = serviceHandler(await buildService({ db: ':memory:', testMode: true, clientDir: null }))
-  return testApp({
-    signedInAs: key,
-    handler: async (req): Promise<HttpOutcome> => {
-      const answer = await override(new URL(req.url).pathname.slice(1), new URLSearchParams(req.body))
-      if (answer === undefined) return pass(req)
-      return { ok: true, response: { statusCode: 200, header: {}, data: answer } }
-    },
-  })
+  return testApp({ signedInAs: key, handler: await serviceWith(override) })
 }
 
 /** A topic page as the service sends it: always 15 rows, whatever the total says. */
