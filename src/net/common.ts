@@ -4,6 +4,7 @@ import { signInWithStored } from './signIn'
 import { asText, isRecord, isSuccess, type Envelope, type Fields } from './envelope'
 import { unread } from './reading'
 import { UPLOAD_PATH } from './servicePaths'
+import { isRefusal, type ReadCache } from './readCache'
 
 /** Action key -> path under the service base address. */
 export const actions = {
@@ -125,6 +126,8 @@ export interface QuickNetDeps {
   session: { token: string }
   /** The service root, ending with "/". */
   baseUrl: string
+  /** Kept answers: written from fresh ones, given when no answer comes. */
+  answers?: ReadCache
 }
 
 /** Form encoding as an HTML form does it; absent values are left out. */
@@ -196,7 +199,19 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
       'User-Agent': USER_AGENT,
       Authorization: session.token,
     }
+    const kept = resign ? deps.answers?.keyOf(action, fields) : undefined
+    // The page that asked: it is the one that shows a kept answer.
+    const asking = nav.current()?.id
     const outcome = await http.post(baseUrl + action, headers, encodeFields(fields), NETWORK_TIMEOUT_MS)
+    // No answer, or a failing service: what the member saw last, with the page marked.
+    if (kept && (!outcome.ok || outcome.response.statusCode >= 500)) {
+      const found = await deps.answers!.read(kept)
+      if (found) {
+        if (trusteeship) ui.hideLoading()
+        deps.answers!.showing(asking, kept, found.savedAt)
+        return options.res_ori ? { statusCode: 200, header: {}, data: found.envelope } : found.envelope
+      }
+    }
     if (!outcome.ok) {
       if (trusteeship) {
         ui.hideLoading()
@@ -205,6 +220,13 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
       return undefined
     }
     const envelope = toEnvelope(outcome.response)
+    if (kept && isSuccess(envelope)) {
+      deps.answers!.fresh(kept)
+      void deps.answers!.write(kept, envelope)
+    } else if (kept && isRefusal(envelope)) {
+      deps.answers!.fresh(kept)
+      void deps.answers!.forget(kept)
+    }
     if (resign) await checkExpiry(envelope)
     if (trusteeship) {
       ui.hideLoading()

@@ -1,7 +1,7 @@
 import { CLIENT_VERSION } from '../clientVersion'
 import { connectionFailed, TIMED_OUT } from '../failures'
 import { storedPath, viewOf } from '../fileNames'
-import type { AppInfo, Device, DeviceInfo, DownloadOutcome, DraftStore, Files, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui, UploadFile } from '../types'
+import type { AppInfo, Device, DeviceInfo, DownloadOutcome, DraftStore, Files, SealedAnswerStore, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui, UploadFile } from '../types'
 
 export interface SentRequest {
   url: string
@@ -176,6 +176,25 @@ export class MemoryDraftStore implements DraftStore {
   }
   async removeBefore(time: number) {
     for (const [id, d] of this.drafts) if (d.savedAt < time) this.drafts.delete(id)
+  }
+}
+
+/** Answers in memory, unsealed so tests can look; sizes count the kept text. */
+export class MemoryAnswerStore extends MemoryDraftStore implements SealedAnswerStore {
+  async trimTo(bytes: number) {
+    const byAge = [...this.drafts].sort((a, b) => a[1].savedAt - b[1].savedAt)
+    let total = byAge.reduce((sum, [, d]) => sum + d.text.length, 0)
+    for (const [id, d] of byAge) {
+      if (total <= bytes) break
+      total -= d.text.length
+      this.drafts.delete(id)
+    }
+  }
+  async clear() {
+    this.drafts.clear()
+  }
+  async removeOthers(member: string) {
+    for (const [id, d] of this.drafts) if (d.member !== member) this.drafts.delete(id)
   }
 }
 

@@ -63,6 +63,8 @@ export function createMinePage(ctx: AppContext, page: PageHandle) {
       app.globalData.memberInfo = {}
       // The drafts are found by the member the keys name, so they go first.
       await dropMemberDrafts(ctx)
+      // What the member saw goes too: nothing of it stays on the device.
+      await ctx.answers.dropAll().catch(() => undefined)
       await clearCredentials(ctx)
       nav.reLaunch(`/${LOGIN_PAGE}`)
     },
