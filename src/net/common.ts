@@ -202,13 +202,15 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     const kept = resign ? deps.answers?.keyOf(action, fields) : undefined
     // The page that asked: it is the one that shows a kept answer.
     const asking = nav.current()?.id
+    const freshBefore = kept ? deps.answers!.freshCount(kept) : 0
     const outcome = await http.post(baseUrl + action, headers, encodeFields(fields), NETWORK_TIMEOUT_MS)
     // No answer, or a failing service: what the member saw last, with the page marked.
     if (kept && (!outcome.ok || outcome.response.statusCode >= 500)) {
       const found = await deps.answers!.read(kept)
       if (found) {
         if (trusteeship) ui.hideLoading()
-        deps.answers!.showing(asking, kept, found.savedAt)
+        // A fresh answer that came meanwhile has replaced it on the page: no mark.
+        if (deps.answers!.freshCount(kept) === freshBefore) deps.answers!.showing(asking, kept, found.savedAt)
         return options.res_ori ? { statusCode: 200, header: {}, data: found.envelope } : found.envelope
       }
     }

@@ -74,6 +74,8 @@ export function createReadCache(deps: { store?: SealedAnswerStore; kv: KeyValueS
   const now = deps.now ?? Date.now
   /** Page entry -> kept answers it shows -> when each was kept. */
   const shown = reactive<Record<number, Record<string, number>>>({})
+  /** Fresh answers heard per key: a kept answer read after one is not marked as shown. */
+  const freshAnswers = new Map<string, number>()
   let trimming: Promise<void> | undefined
   let trimAgain = false
   // Writes and removals of one key run in the order asked.
@@ -167,8 +169,10 @@ export function createReadCache(deps: { store?: SealedAnswerStore; kv: KeyValueS
     },
     /** A fresh answer of `key` has come: no page shows its kept one any more. */
     fresh(key: string) {
+      freshAnswers.set(key, (freshAnswers.get(key) ?? 0) + 1)
       for (const on of Object.values(shown)) delete on[key]
     },
+    freshCount: (key: string) => freshAnswers.get(key) ?? 0,
     /** When the oldest kept answer page `entry` shows was kept; undefined when it shows none. */
     shownSince(entry: number): number | undefined {
       const times = Object.values(shown[entry] ?? {})
@@ -183,8 +187,10 @@ export function createReadCache(deps: { store?: SealedAnswerStore; kv: KeyValueS
      */
     async peek(entry: number, action: string, fields: Fields | undefined, apply: (envelope: Envelope) => boolean): Promise<void> {
       const key = keyOf(action, fields)
-      const found = key ? await read(key) : undefined
-      if (key && found && apply(found.envelope)) this.showing(entry, key, found.savedAt)
+      if (!key) return
+      const before = freshAnswers.get(key) ?? 0
+      const found = await read(key)
+      if (found && (freshAnswers.get(key) ?? 0) === before && apply(found.envelope)) this.showing(entry, key, found.savedAt)
     },
     /** Starts loading the store, so the first read does not wait for it. */
     warm() {

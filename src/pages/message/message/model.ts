@@ -120,7 +120,8 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
     },
     /** Back online: the counts and the to-do list again, and the bar's name if it never came. */
     onReconnect() {
-      if (!state.nickName) void loadName()
+      // A name drawn from what was kept is asked again too.
+      if (!state.nickName || ctx.answers.shownSince(page.entry.id) !== undefined) void loadName()
       return this.onShow()
     },
     /** The failed to-do list's "重新加载". */
