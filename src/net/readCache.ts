@@ -69,8 +69,9 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
-export function createReadCache(deps: { store?: SealedAnswerStore; kv: KeyValueStore; now?: () => number }) {
+export function createReadCache(deps: { store?: SealedAnswerStore; kv: KeyValueStore; now?: () => number; limitBytes?: number }) {
   const { store, kv } = deps
+  const limit = deps.limitBytes ?? ANSWERS_LIMIT_BYTES
   const now = deps.now ?? Date.now
   /** Page entry -> kept answers it shows -> when each was kept. */
   const shown = reactive<Record<number, Record<string, number>>>({})
@@ -104,7 +105,7 @@ export function createReadCache(deps: { store?: SealedAnswerStore; kv: KeyValueS
       return
     }
     trimming = store
-      .trimTo(ANSWERS_LIMIT_BYTES)
+      .trimTo(limit)
       .catch(() => undefined)
       .then(() => {
         trimming = undefined

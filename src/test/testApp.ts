@@ -8,7 +8,7 @@ import { persistCredentials, persistSelection } from '../net/credentials'
 import { isRecord, isSuccess, namedRecords, type MemberInfo } from '../net/envelope'
 import { createPageTable } from '../pageDef'
 import { PAGES } from '../pages'
-import { FakeDevice, FakeHttp, FakeUi, MemoryDraftStore, MemoryFiles, MemorySecretStore, MemoryStore, type FakeHandler, type SentRequest } from '../platform/fake'
+import { FakeDevice, FakeHttp, FakeUi, MemoryAnswerStore, MemoryDraftStore, MemoryFiles, MemorySecretStore, MemoryStore, type FakeHandler, type SentRequest } from '../platform/fake'
 import { PageStack } from '../platform/pageStack'
 import { fakeAppInfo } from '../platform/fake'
 import { PageHost } from '../shell/pageHost'
@@ -22,6 +22,8 @@ export interface TestAppOptions {
   /** Answers requests instead of the demo service. */
   handler?: FakeHandler
   service?: FastifyInstance
+  /** Keeps the answers the member sees (off by default: most tests want each failure as it comes). */
+  keepAnswers?: boolean
 }
 
 export function serviceHandler(service: FastifyInstance): FakeHandler {
@@ -49,7 +51,8 @@ export async function testApp(options: TestAppOptions = {}) {
   const device = new FakeDevice()
   const files = new MemoryFiles()
   const drafts = new MemoryDraftStore()
-  const ctx: AppContext = createAppContext({ http, store, secrets, nav, ui, device, files, appInfo: fakeAppInfo, drafts }, { baseUrl: BASE_URL })
+  const answerStore = options.keepAnswers ? new MemoryAnswerStore() : undefined
+  const ctx: AppContext = createAppContext({ http, store, secrets, nav, ui, device, files, appInfo: fakeAppInfo, drafts, answerStore }, { baseUrl: BASE_URL })
   const errors: unknown[] = []
   const host = new PageHost(ctx, table.source, (error) => errors.push(error))
 
@@ -69,6 +72,7 @@ export async function testApp(options: TestAppOptions = {}) {
     nav,
     files,
     drafts,
+    answerStore,
     host,
     errors,
     /** Pushes a page (or switches to a tab) and waits until its loads have settled. */
