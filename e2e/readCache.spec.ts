@@ -45,6 +45,9 @@ async function readAround(page: Page): Promise<string> {
   await topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem').filter({ hasText: '任务书' }).getByRole('button').click()
   await expect(topPage(page).getByRole('article', { name: RECORD })).toBeVisible()
   await page.goBack()
+  await topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem').filter({ hasText: '中期检查' }).getByRole('button').click()
+  await expect(topPage(page).getByRole('button', { name: '编辑' })).toBeVisible()
+  await page.goBack()
   await page.waitForLoadState('networkidle')
   return subject
 }
@@ -93,6 +96,12 @@ test.describe('what the member has seen', () => {
     await expect(topPage(page).getByRole('article', { name: RECORD })).toBeVisible()
     await expect(mark(page)).toBeVisible()
     await shot(page, 'offline-record-kept')
+    await page.goBack()
+    // What would post is not offered as if it would work: it says why.
+    await topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem').filter({ hasText: '中期检查' }).getByRole('button').click()
+    await topPage(page).getByRole('button', { name: '编辑（离线，联网后可用）' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '离线内容，联网后才能编辑' })).toBeVisible()
+    await expect(page).toHaveURL(/processDetail/)
     await page.goBack()
     await toTab(page, '信息')
 

@@ -208,7 +208,12 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     if (kept && (!outcome.ok || outcome.response.statusCode >= 500)) {
       const found = await deps.answers!.read(kept)
       if (found) {
-        if (trusteeship) ui.hideLoading()
+        // The member is told the fresh answer failed, as always; the page keeps what it showed.
+        if (trusteeship) {
+          ui.hideLoading()
+          const title = outcome.ok ? failureText(toEnvelope(outcome.response), outcome.response.statusCode) : outcome.failure.errMsg
+          ui.toast({ title, icon: 'none', duration: FAILURE_TOAST_MS })
+        }
         // A fresh answer that came meanwhile has replaced it on the page: no mark.
         if (deps.answers!.freshCount(kept) === freshBefore) deps.answers!.showing(asking, kept, found.savedAt)
         return options.res_ori ? { statusCode: 200, header: {}, data: found.envelope } : found.envelope

@@ -43,8 +43,8 @@ describe('the kept answers', () => {
     app.ui.events.length = 0
     const offline = await net.req_post(net.actions.getBacklogPage)
     expect(offline).toEqual(fresh)
-    // Answered from what was kept: no failure toast, no loading left, and the page is marked.
-    expect(app.ui.toasts).toEqual([])
+    // Answered from what was kept: the failure told once, no loading left, and the page is marked.
+    expect(app.ui.toasts.map((t) => t.title)).toEqual([expect.any(String)])
     expect(app.ui.loading).toBeNull()
     expect(app.ctx.answers.shownSince(page.id)).toBeGreaterThan(0)
     // Not kept: fails as before.
