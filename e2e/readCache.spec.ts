@@ -97,11 +97,10 @@ test.describe('what the member has seen', () => {
     await expect(mark(page)).toBeVisible()
     await shot(page, 'offline-record-kept')
     await page.goBack()
-    // What would post is not offered as if it would work: it says why.
+    // What would post is not offered as if it would work: the open record offline reads, without its edit button.
     await topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem').filter({ hasText: '中期检查' }).getByRole('button').click()
-    await topPage(page).getByRole('button', { name: '编辑（离线，联网后可用）' }).click()
-    await expect(page.locator('.van-toast').filter({ hasText: '离线内容，联网后才能编辑' })).toBeVisible()
-    await expect(page).toHaveURL(/processDetail/)
+    await expect(topPage(page).getByRole('article', { name: '中期检查表' })).toBeVisible()
+    await expect(topPage(page).getByRole('button', { name: '编辑' })).toHaveCount(0)
     await page.goBack()
     await toTab(page, '信息')
 
