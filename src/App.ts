@@ -212,8 +212,9 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     launchState,
     resumeLaunch(options) {
       if (launchState.end !== 'unanswered') return launched
-      // Signed in on the sign-in page meanwhile (the member record came): nothing is left to resume.
-      if (Object.keys(globalData.memberInfo).length) {
+      // Signed in on the sign-in page meanwhile (a token and the member record came): nothing is
+      // left to resume. A member record alone may be what was kept, shown offline.
+      if (net.hasToken() && Object.keys(globalData.memberInfo).length) {
         launchState.end = 'signedIn'
         return launched
       }

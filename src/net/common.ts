@@ -106,6 +106,8 @@ export interface QuickNet {
   req_post<T = Record<string, unknown>>(action: string, fields?: Fields, options?: ReqOptions & { res_ori?: false }): Promise<Envelope<T> | undefined>
   req_post(action: string, fields: Fields | undefined, options: ReqOptions & { res_ori: true }): Promise<HttpResponse | undefined>
   login(params: LoginParams): Promise<Envelope<{ token: string }> | undefined>
+  /** A sign-in has given this client a token (it says nothing of whether the service still takes it). */
+  hasToken(): boolean
   /** A picked file to the service's file store, with the sign-in token; `onProgress` hears 0 to 1. */
   upload(file: UploadFile, onProgress?: (fraction: number) => void): Promise<HttpOutcome>
   /**
@@ -287,5 +289,5 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     return http.download(url, headers, options.timeoutMs ?? NETWORK_TIMEOUT_MS)
   }
 
-  return { actions, baseUrl, emailUrl, req_post: req_post as QuickNet['req_post'], login, upload, download }
+  return { actions, baseUrl, emailUrl, req_post: req_post as QuickNet['req_post'], login, hasToken: () => Boolean(session.token), upload, download }
 }
