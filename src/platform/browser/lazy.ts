@@ -59,3 +59,8 @@ export function lazyAnswerStore(): SealedAnswerStore {
     clear: async () => (await store()).clear(),
   }
 }
+
+/** A launch with stored keys reads the password first: its module is asked for before any page's. */
+export function preloadSecretStore(): void {
+  void import('./secrets').catch(() => undefined)
+}
