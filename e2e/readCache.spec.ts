@@ -81,6 +81,7 @@ test.describe('what the member has seen', () => {
     // What was not opened says it could not load.
     await topPage(page).getByRole('listitem').nth(1).getByRole('button').click()
     await expect(page).toHaveURL(/announcement-details/)
+    await expect(topPage(page).getByText('未能打开这条公告')).toBeVisible()
     await expect(mark(page)).toHaveCount(0)
     await page.goBack()
     await page.goBack()
