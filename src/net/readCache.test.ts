@@ -12,7 +12,7 @@ async function keepingApp() {
   const real = app.http.handler
   const cut = { off: false, answer: undefined as FakeHandler | undefined }
   app.http.handler = (req) => (cut.off ? Promise.reject(new Error('offline')) : (cut.answer ?? real)(req))
-  return { app, cut }
+  return { app, cut, real }
 }
 
 /** Waits until the sealed writes that the answers started have run. */
@@ -150,5 +150,38 @@ describe('the message tab on a launch with kept answers', () => {
     expect(app.ctx.app.launchState.end).toBe('signedIn')
     expect(app.ctx.answers.shownSince(entry)).toBeUndefined()
     expect(app.stack()).toEqual(['pages/message/message'])
+  })
+})
+
+describe('each tab on a slow relaunch', () => {
+  it.each([
+    ['pages/message/message', (state: Record<string, unknown>) => (state.list as unknown[]).length > 0 && state.nickName !== ''],
+    ['pages/process/process', (state: Record<string, unknown>) => (state.stages as unknown[]).length > 0 && state.selectName !== ''],
+    ['pages/mine/mine', (state: Record<string, unknown>) => state.name === '张小明' && state.nickName !== ''],
+  ])('%s draws what was kept while the sign-in has not answered, then marks nothing once fresh', async (path, drawn) => {
+    const { app, cut, real } = await keepingApp()
+    await app.open(path)
+    await settled()
+    app.nav.reLaunch('pages/login/login')
+    app.ctx.app.globalData.token = ''
+    app.ctx.app.globalData.memberInfo = {}
+    // The sign-in is held until released: what shows meanwhile is what was kept.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    cut.answer = async (req) => {
+      if (req.url.endsWith('/app/login')) await held
+      return real(req)
+    }
+    app.nav.switchTab(path)
+    const launched = app.ctx.app.launch()
+    const entry = app.nav.current()!.id
+    await expect.poll(() => app.ctx.answers.shownSince(entry)).toBeGreaterThan(0)
+    const page = (await app.host.ready(entry)) as { state: Record<string, unknown> }
+    expect(drawn(page.state)).toBe(true)
+    expect(app.ctx.app.launchState.end).toBe('running')
+    release()
+    await launched
+    await app.idle()
+    await expect.poll(() => app.ctx.answers.shownSince(entry)).toBeUndefined()
   })
 })
