@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FakeHandler } from '../platform/fake'
 import { jsonAnswer, MemoryAnswerStore, MemoryStore } from '../platform/fake'
 import { testApp, type TestApp } from '../test/testApp'
-import { KEY_SCHOOL, KEY_USERNAME } from './credentials'
+import { KEY_ROLE, KEY_SCHOOL, KEY_USERNAME } from './credentials'
 import { createReadCache, KEY_ANSWERS } from './readCache'
 import type { MessagePage } from '../pages/message/message/model'
 
@@ -69,6 +69,19 @@ describe('the kept answers', () => {
     await settled()
     cut.off = true
     expect(await net.req_post(net.actions.processShow, record, { trusteeship: false })).toBeUndefined()
+  })
+
+  it('answers only for the class or role it was kept under', async () => {
+    const { app, cut } = await keepingApp()
+    const { net } = app.ctx
+    await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })
+    await settled()
+    const role = app.store.get(KEY_ROLE)
+    cut.off = true
+    app.store.set(KEY_ROLE, { oid: 999 })
+    expect(await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })).toBeUndefined()
+    app.store.set(KEY_ROLE, role)
+    expect(await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })).toBeDefined()
   })
 
   it('never opens for another member; another sign-in and the sign-out drop them', async () => {

@@ -6,7 +6,7 @@
 
 import { reactive } from 'vue'
 import type { KeyValueStore, SealedAnswerStore } from '../platform/types'
-import { KEY_SCHOOL, KEY_USERNAME } from './credentials'
+import { KEY_ROLE, KEY_SCHOOL, KEY_USERNAME } from './credentials'
 import { isRecord, type Envelope, type Fields } from './envelope'
 
 export const ANSWERS_LIMIT_BYTES = 20 * 1024 * 1024
@@ -95,7 +95,8 @@ export function createReadCache(deps: { store?: SealedAnswerStore; kv: KeyValueS
     const named = Object.entries(fields ?? {})
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    return `${action}\n${JSON.stringify(named)}`
+    // The same exchange answers another class or role otherwise: the selection is part of the name.
+    return `${action}\n${JSON.stringify(named)}\n${JSON.stringify(kv.get(KEY_ROLE) ?? null)}`
   }
 
   function trim() {
