@@ -78,11 +78,13 @@ export default defineConfig({
     // holds the page table, whose many page imports would each carry their
     // module lists into the first screen: from there only style sheets are
     // listed (they must arrive with the page), and a page's own modules load
-    // as the page's code asks for them.
+    // as the page's code asks for them. The four tabs are the exception: a
+    // launch opens one at once, and its modules should come in one wave, not
+    // one per level of imports.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps, { hostId }) =>
-        /(^|\/)entry-[^/]*\.js$/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps,
+      resolveDependencies: (file, deps, { hostId }) =>
+        /(^|\/)entry-[^/]*\.js$/.test(hostId) && !/(^|\/)(Home|Message|Process|Mine)-[^/]*\.js$/.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
     },
     rolldownOptions: {
       output: {

@@ -6,7 +6,7 @@
 // lapsed sign-in is renewed silently and the member's next try works.
 import type { Locator, Page, Request } from '@playwright/test'
 import { demoAccount, type DemoAccountKey } from '../service/accounts'
-import { expect, fillLogin, PASSWORD, rightTitle, signIn, tabBar, test, topPage, type Demo } from './fixtures'
+import { expect, fillLogin, forgetSeen, PASSWORD, rightTitle, signIn, tabBar, test, topPage, type Demo } from './fixtures'
 
 type FaultName = 'timeout' | 'status 500' | 'not JSON' | 'dropped' | 'expired'
 const FAULTS: FaultName[] = ['timeout', 'status 500', 'not JSON', 'dropped', 'expired']
@@ -384,6 +384,8 @@ test.describe('faults on every page', () => {
         await test.step(fault, async () => {
           // A relaunch (signing in again from the stored keys) to the start page.
           const relaunch = async () => {
+            // A launch whose exchanges are watched opens on the entry page: nothing seen is kept yet.
+            if (row.launch && row.who !== 'nobody') await forgetSeen(page)
             await page.goto(`/?try=${n}#/${row.start}`)
             if (row.start) await expect(page).toHaveURL(new RegExp(`#/${row.start.split('?')[0]}`))
             else await expect(page).toHaveURL(row.who === 'nobody' ? /login\/login$/ : /message\/message$/)

@@ -242,3 +242,58 @@ export async function shot(page: Page, name: string, scrollY = 0): Promise<void>
   await useScheme(page, scheme)
   await page.evaluate(() => window.scrollTo(0, 0))
 }
+
+/** Forgets what the member has seen (the kept answers), as on a device where nothing was kept yet. */
+export async function forgetSeen(page: Page): Promise<void> {
+  // After the answers of the page on screen are kept, so none is kept after.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('bysj_answersKept'))).toBe('1')
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(async () => {
+    localStorage.removeItem('bysj_answersKept')
+    await new Promise((resolve) => {
+      const req = indexedDB.deleteDatabase('bysj-answers')
+      req.onsuccess = req.onerror = req.onblocked = resolve
+    })
+  })
+}
+
+/**
+ * Everything the origin keeps, as text: local storage, every IndexedDB record
+ * (bytes decoded as UTF-8 too) and the worker's caches' entries.
+ */
+export async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage })]
+    const decoder = new TextDecoder('utf-8', { fatal: false })
+    const flatten = (value: unknown): string => {
+      if (value instanceof Uint8Array || value instanceof ArrayBuffer) return decoder.decode(value)
+      if (Array.isArray(value)) return value.map(flatten).join('\n')
+      if (value && typeof value === 'object') return Object.entries(value).map(([k, v]) => `${k}: ${flatten(v)}`).join('\n')
+      return String(value)
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name)
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).getAll()
+          req.onsuccess = () => resolve(req.result)
+          req.onerror = () => reject(req.error)
+        })
+        parts.push(flatten(values))
+      }
+      db.close()
+    }
+    for (const key of await caches.keys()) {
+      const cache = await caches.open(key)
+      for (const req of await cache.keys()) {
+        if (/\/app\//.test(new URL(req.url).pathname)) parts.push(await (await cache.match(req))!.text())
+      }
+    }
+    return parts.join('\n')
+  })
+}

@@ -2,7 +2,7 @@
 // that fail, each tab's own place, an offline launch, a slow stage, the empty
 // list of students without a topic, and the sign-in page at 200 % text.
 import type { Page, Route } from '@playwright/test'
-import { banner, checkA11y, expect, scrollPage, shot, signIn, tabBar, test, topPage } from './fixtures'
+import { banner, checkA11y, expect, forgetSeen, scrollPage, shot, signIn, tabBar, test, topPage } from './fixtures'
 
 const toTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name }).click()
 
@@ -219,11 +219,13 @@ test.describe('students without a topic', () => {
   })
 })
 
+// With nothing seen kept yet (what was seen opens offline: readCache.spec.ts).
 test.describe('an offline relaunch on the home tab', () => {
   test('says it failed with a retry, shows the banner on pushed pages, and signs in by itself when the network returns', async ({ page, context }) => {
     await signIn(page, 'student-one-org')
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
     await controlled(page)
+    await forgetSeen(page)
     const toasts = await recordToasts(page)
     await context.setOffline(true)
     await page.reload()
@@ -266,6 +268,7 @@ test.describe('an offline relaunch on the home tab', () => {
     await signIn(page, 'student-one-org')
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
     await controlled(page)
+    await forgetSeen(page)
     await context.setOffline(true)
     await page.reload()
     await toTab(page, '过程')

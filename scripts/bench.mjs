@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process'
 
 // The paged lists and the leak bench run on the client that the size bench has just built.
-const benches = [['bench/service.ts'], ['bench/bundle.ts'], ['bench/formEngine.ts'], ['bench/formRender.ts'], ['bench/formSlices.ts'], ['bench/formDrafts.ts'], ['bench/pageLoads.ts'], ['bench/list.ts'], ['bench/pagedLists.ts', '--no-build'], ['bench/leaks.ts', '--no-build'], ['bench/gateway.ts'], ['bench/lighthouse.ts']]
+const benches = [['bench/service.ts'], ['bench/bundle.ts'], ['bench/formEngine.ts'], ['bench/formRender.ts'], ['bench/formSlices.ts'], ['bench/formDrafts.ts'], ['bench/answers.ts'], ['bench/pageLoads.ts'], ['bench/list.ts'], ['bench/pagedLists.ts', '--no-build'], ['bench/leaks.ts', '--no-build'], ['bench/gateway.ts'], ['bench/lighthouse.ts']]
 const only = process.env.BENCH_ONLY
 const budgets = []
 let failed = false

@@ -127,8 +127,11 @@ describe('launch sequence', () => {
     await app.ctx.app.launch()
     await app.idle()
     online = true
-    if (signedIn) app.ctx.app.globalData.memberInfo = { rolesName: 'Student', nickName: '张小明' }
-    else app.store.values.clear()
+    // A sign-in brings a token and the member record (a record alone may be one kept from before).
+    if (signedIn) {
+      app.ctx.app.globalData.token = 'a-new-token'
+      app.ctx.app.globalData.memberInfo = { rolesName: 'Student', nickName: '张小明' }
+    } else app.store.values.clear()
     app.nav.switchTab('pages/home/home')
     const before = app.http.sent.length
     await app.ctx.app.resumeLaunch()

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { createQuickNet, LOGIN_PAGE, type QuickNet } from './net/common'
 import { readCacheUpdate } from './net/caches'
+import { createReadCache, type ReadCache } from './net/readCache'
 import { isSuccess, type MemberInfo } from './net/envelope'
 import { signInFromStore } from './net/signIn'
-import type { AppInfo, Device, DraftStore, Files, Http, KeyValueStore, LoadingOptions, Navigator, SecretStore, ToastOptions, Ui } from './platform/types'
+import type { AppInfo, Device, DraftStore, Files, Http, KeyValueStore, LoadingOptions, Navigator, SealedAnswerStore, SecretStore, ToastOptions, Ui } from './platform/types'
 import { branding } from './utils/branding'
 import { formatDate } from './utils/formatDate'
 
@@ -101,11 +102,15 @@ export interface Platform {
   appInfo: AppInfo
   /** Unsent form input; without it nothing is kept (tests and benches that do not need it). */
   drafts?: DraftStore
+  /** The answers the member has seen; without it nothing is kept. */
+  answerStore?: SealedAnswerStore
 }
 
 export interface AppContext extends Platform {
   net: QuickNet
   app: AppObject
+  /** What the member has seen, to read again at once and offline. */
+  answers: ReadCache
 }
 
 function createQuickTool(ui: Ui): QuickTool {
@@ -121,7 +126,8 @@ function createQuickTool(ui: Ui): QuickTool {
 /** Builds the app object and its API client over the given platform services. */
 export function createAppContext(platform: Platform, options: { baseUrl: string }): AppContext {
   const globalData = reactive(createGlobalData()) as GlobalData
-  const net = createQuickNet({ ...platform, session: globalData, baseUrl: options.baseUrl })
+  const answers = createReadCache({ store: platform.answerStore, kv: platform.store })
+  const net = createQuickNet({ ...platform, session: globalData, baseUrl: options.baseUrl, answers })
   const { nav } = platform
   let launched: Promise<void> = Promise.resolve()
   const selection = reactive({ version: 0 })
@@ -142,7 +148,9 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
   let resumed: string | undefined
 
   // The entry page alone, as the launch opened it: the member has not moved on.
-  const untouched = () => nav.stack().length === 1 && nav.current()?.path === HOME_TAB
+  // (or the message tab, which a launch with kept answers opens at once).
+  let entryPath = HOME_TAB
+  const untouched = () => nav.stack().length === 1 && nav.current()?.path === entryPath
 
   async function runLaunch(resume: string | undefined, again?: { stay: boolean }): Promise<void> {
     launchState.end = 'running'
@@ -160,7 +168,11 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
       if (end.step === 'keys' || end.answered) {
         launchState.end = 'refused'
         nav.reLaunch(LOGIN_PAGE)
-      } else launchState.end = 'unanswered'
+      } else {
+        launchState.end = 'unanswered'
+        // Offline with kept answers: the page the address bar held opens to read them.
+        if (!again && resume && answers.hasAny() && untouched()) nav.navigateTo(resume)
+      }
       return
     }
     launchState.end = 'signedIn'
@@ -183,6 +195,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     refreshOrg,
     launch(resume) {
       resumed = resume
+      entryPath = nav.current()?.path === MESSAGE_TAB ? MESSAGE_TAB : HOME_TAB
       launched = runLaunch(resume)
       return launched
     },
@@ -192,8 +205,9 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     launchState,
     resumeLaunch(options) {
       if (launchState.end !== 'unanswered') return launched
-      // Signed in on the sign-in page meanwhile (the member record came): nothing is left to resume.
-      if (Object.keys(globalData.memberInfo).length) {
+      // Signed in on the sign-in page meanwhile (a token and the member record came): nothing is
+      // left to resume. A member record alone may be what was kept, shown offline.
+      if (net.hasToken() && Object.keys(globalData.memberInfo).length) {
         launchState.end = 'signedIn'
         return launched
       }
@@ -205,5 +219,8 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
       selection.version += 1
     },
   }
-  return { ...platform, net, app }
+  nav.subscribe((change) => {
+    if (change.kind === 'close') answers.closed(change.entry.id)
+  })
+  return { ...platform, net, app, answers }
 }

@@ -6,7 +6,7 @@ import { createPageTable, DEFAULT_TITLE } from './pageDef'
 import { ENTRY_PAGE, PAGES } from './pages'
 import { appInfo, createBrowserDevice } from './platform/browser/device'
 import { createBrowserHttp } from './platform/browser/http'
-import { lazyDraftStore, lazyFiles, lazySecretStore } from './platform/browser/lazy'
+import { lazyAnswerStore, lazyDraftStore, lazyFiles, lazySecretStore, preloadSecretStore } from './platform/browser/lazy'
 import { BrowserNavigator } from './platform/browser/navigator'
 import { createBrowserStore } from './platform/browser/storage'
 import { createBrowserUi } from './platform/browser/ui'
@@ -38,6 +38,7 @@ const platform: Platform = {
   files: lazyFiles(),
   appInfo,
   drafts: lazyDraftStore(),
+  answerStore: lazyAnswerStore(),
 }
 const ctx = createAppContext(platform, {
   // By default the service is where the client was served from (its folder, not index.html).
@@ -109,7 +110,14 @@ const asked = BrowserNavigator.initialUrl()
 if (!asked || !openPublicPage(asked)) {
   // Without stored keys the launch goes straight to the login page; opening
   // the entry page first would only load its code and requests for nothing.
-  if (hasStoredSignIn(ctx.store)) {
+  // The sign-in reads the sealed password first: its code goes out before the pages' chunks take the connections.
+  if (hasStoredSignIn(ctx.store)) preloadSecretStore()
+  if (hasStoredSignIn(ctx.store) && ctx.answers.hasAny()) {
+    // What the member saw last shows at once, on the tab a launch ends on;
+    // the sign-in runs behind it and each answer replaces its part.
+    ctx.answers.warm()
+    ctx.nav.switchTab(MESSAGE_TAB)
+  } else if (hasStoredSignIn(ctx.store)) {
     ctx.nav.switchTab(ENTRY_PAGE)
     // A launch that signs in ends on the message tab: its code comes down
     // while the sign-in is on its way, not after it.

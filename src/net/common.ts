@@ -4,6 +4,7 @@ import { signInWithStored } from './signIn'
 import { asText, isRecord, isSuccess, type Envelope, type Fields } from './envelope'
 import { unread } from './reading'
 import { UPLOAD_PATH } from './servicePaths'
+import { isRefusal, type ReadCache } from './readCache'
 
 /** Action key -> path under the service base address. */
 export const actions = {
@@ -97,6 +98,8 @@ export interface QuickNet {
   /** Completes with the envelope for every HTTP answer; with undefined when no answer arrives. */
   req_post<T = Record<string, unknown>>(action: string, fields?: Fields, options?: ReqOptions): Promise<Envelope<T> | undefined>
   login(params: LoginParams): Promise<Envelope<{ token: string }> | undefined>
+  /** A sign-in has given this client a token (it says nothing of whether the service still takes it). */
+  hasToken(): boolean
   /** A picked file to the service's file store, with the sign-in token; `onProgress` hears 0 to 1. */
   upload(file: UploadFile, onProgress?: (fraction: number) => void): Promise<HttpOutcome>
   /**
@@ -117,6 +120,8 @@ export interface QuickNetDeps {
   session: { token: string }
   /** The service root, ending with "/". */
   baseUrl: string
+  /** Kept answers: written from fresh ones, given when no answer comes. */
+  answers?: ReadCache
 }
 
 /** Form encoding as an HTML form does it; absent values are left out. */
@@ -188,7 +193,26 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
       'User-Agent': USER_AGENT,
       Authorization: session.token,
     }
+    const kept = resign ? deps.answers?.keyOf(action, fields) : undefined
+    // The page that asked: it is the one that shows a kept answer.
+    const asking = nav.current()?.id
+    const freshBefore = kept ? deps.answers!.freshCount(kept) : 0
     const outcome = await http.post(baseUrl + action, headers, encodeFields(fields), NETWORK_TIMEOUT_MS)
+    // No answer, or a failing service: what the member saw last, with the page marked.
+    if (kept && (!outcome.ok || outcome.response.statusCode >= 500)) {
+      const found = await deps.answers!.read(kept)
+      if (found) {
+        // The member is told the fresh answer failed, as always; the page keeps what it showed.
+        if (trusteeship) {
+          ui.hideLoading()
+          const title = outcome.ok ? failureText(toEnvelope(outcome.response), outcome.response.statusCode) : outcome.failure.errMsg
+          ui.toast({ title, icon: 'none', duration: FAILURE_TOAST_MS })
+        }
+        // A fresh answer that came meanwhile has replaced it on the page: no mark.
+        if (deps.answers!.freshCount(kept) === freshBefore) deps.answers!.showing(asking, kept, found.savedAt)
+        return found.envelope
+      }
+    }
     if (!outcome.ok) {
       if (trusteeship) {
         ui.hideLoading()
@@ -197,6 +221,13 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
       return undefined
     }
     const envelope = toEnvelope(outcome.response)
+    if (kept && isSuccess(envelope)) {
+      deps.answers!.fresh(kept)
+      void deps.answers!.write(kept, envelope)
+    } else if (kept && isRefusal(envelope)) {
+      deps.answers!.fresh(kept)
+      void deps.answers!.forget(kept)
+    }
     if (resign) await checkExpiry(envelope)
     if (trusteeship) {
       ui.hideLoading()
@@ -248,5 +279,5 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
     return http.download(url, headers, options.timeoutMs ?? NETWORK_TIMEOUT_MS)
   }
 
-  return { actions, baseUrl, emailUrl, req_post: req_post as QuickNet['req_post'], login, upload, download }
+  return { actions, baseUrl, emailUrl, req_post: req_post as QuickNet['req_post'], login, hasToken: () => Boolean(session.token), upload, download }
 }

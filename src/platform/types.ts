@@ -200,3 +200,17 @@ export interface DraftStore {
   /** Every draft kept before `time`, whoever it belongs to. */
   removeBefore(time: number): Promise<void>
 }
+
+/**
+ * Answers the member has seen, kept on the device sealed as drafts are, per
+ * member and per `key` (the exchange and what it asked), for reading them
+ * again at once and offline.
+ */
+export interface SealedAnswerStore extends DraftStore {
+  /** Drops the oldest answers until what is kept takes at most `bytes`. */
+  trimTo(bytes: number): Promise<void>
+  /** Every answer kept, whoever it belongs to. */
+  clear(): Promise<void>
+  /** Every answer not of `member`. */
+  removeOthers(member: string): Promise<void>
+}

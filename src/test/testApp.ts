@@ -9,7 +9,7 @@ import { isSuccess, namedRecords } from '../net/envelope'
 import { readMember, signIn } from '../net/signIn'
 import { createPageTable } from '../pageDef'
 import { PAGES } from '../pages'
-import { createFakePlatform, MemoryDraftStore, type FakeHandler, type SentRequest } from '../platform/fake'
+import { createFakePlatform, MemoryAnswerStore, MemoryDraftStore, type FakeHandler, type SentRequest } from '../platform/fake'
 import { PageHost } from '../shell/pageHost'
 import type { HttpOutcome } from '../platform/types'
 
@@ -21,6 +21,8 @@ export interface TestAppOptions {
   /** Answers requests instead of the demo service. */
   handler?: FakeHandler
   service?: FastifyInstance
+  /** Keeps the answers the member sees (off by default: most tests want each failure as it comes). */
+  keepAnswers?: boolean
 }
 
 export function serviceHandler(service: FastifyInstance): FakeHandler {
@@ -41,7 +43,8 @@ export async function testApp(options: TestAppOptions = {}) {
   const service = options.handler ? undefined : (options.service ?? (await buildService({ db: ':memory:', testMode: true, clientDir: null })))
   const table = createPageTable(PAGES)
   const drafts = new MemoryDraftStore()
-  const platform = createFakePlatform({ handler: options.handler ?? serviceHandler(service!), pages: table.registry, drafts })
+  const answerStore = options.keepAnswers ? new MemoryAnswerStore() : undefined
+  const platform = createFakePlatform({ handler: options.handler ?? serviceHandler(service!), pages: table.registry, drafts, answerStore })
   const { http, store, secrets, ui, nav, files } = platform
   const ctx: AppContext = createAppContext(platform, { baseUrl: BASE_URL })
   const errors: unknown[] = []
@@ -63,6 +66,7 @@ export async function testApp(options: TestAppOptions = {}) {
     nav,
     files,
     drafts,
+    answerStore,
     host,
     errors,
     /** Pushes a page (or switches to a tab) and waits until its loads have settled. */

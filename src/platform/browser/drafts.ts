@@ -1,21 +1,21 @@
-import { createStore, del, delMany, entries, get, set } from 'idb-keyval'
-import type { DraftStore } from '../types'
+import { clear, createStore, del, delMany, entries, get, set, type UseStore } from 'idb-keyval'
+import type { DraftStore, SealedAnswerStore } from '../types'
 import { loadKey } from './secrets'
 
-// Drafts are sealed with AES-GCM under the same non-extractable key as the
-// password. The record's name is a hash of member and key, so the store shows
-// neither; the member and key are bound into the seal as additional data, so
-// a record copied under another name does not open.
+// Drafts, and the answers the member has seen, are sealed with AES-GCM under
+// the same non-extractable key as the password. The record's name is a hash
+// of member and key, so the store shows neither; the member and key are bound
+// into the seal as additional data, so a record copied under another name
+// does not open.
 
-interface SealedDraft {
-  /** A hash of the member alone: sign-out finds that member's drafts by it. */
+interface SealedRecord {
+  /** A hash of the member alone: sign-out finds that member's records by it. */
   member: string
   savedAt: number
   /** IV (12 bytes) followed by the ciphertext. */
   sealed: Uint8Array
 }
 
-const drafts = createStore('bysj-drafts', 'drafts')
 const encoder = new TextEncoder()
 
 async function digest(text: string): Promise<string> {
@@ -23,12 +23,13 @@ async function digest(text: string): Promise<string> {
   return Array.from(bytes.subarray(0, 16), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-function isSealed(value: unknown): value is SealedDraft {
-  const v = value as SealedDraft | undefined
+function isSealed(value: unknown): value is SealedRecord {
+  const v = value as SealedRecord | undefined
   return typeof v === 'object' && v !== null && typeof v.member === 'string' && typeof v.savedAt === 'number' && v.sealed instanceof Uint8Array
 }
 
-export function createBrowserDraftStore(): DraftStore {
+/** A sealed store in its own IndexedDB database; `kind` keeps its record names apart from another store's. */
+function createSealedStore(records: UseStore, kind: string) {
   let key: Promise<CryptoKey | undefined> | undefined
   // Loaded once and kept: a draft written as the page hides has no time for a second look-up.
   const cryptoKey = (create: boolean) => {
@@ -44,7 +45,7 @@ export function createBrowserDraftStore(): DraftStore {
       },
     )
   }
-  // Hashed once per draft: a write as the page goes away has time for the seal and the store only.
+  // Hashed once per record: a write as the page goes away has time for the seal and the store only.
   const named = new Map<string, Promise<{ who: string; id: string; bound: Uint8Array<ArrayBuffer> }>>()
   const names = (member: string, name: string) => {
     const whole = `${member}\n${name}`
@@ -52,16 +53,23 @@ export function createBrowserDraftStore(): DraftStore {
     if (!found) {
       found = (async () => {
         const who = await digest('member\n' + member)
-        return { who, id: `${who}:${await digest(`draft\n${whole}`)}`, bound: encoder.encode(whole) }
+        return { who, id: `${who}:${await digest(`${kind}\n${whole}`)}`, bound: encoder.encode(whole) }
       })()
       found.catch(() => named.delete(whole))
       named.set(whole, found)
     }
     return found
   }
+  const removeWhere = async (drop: (record: SealedRecord) => boolean) => {
+    const all = await entries(records)
+    await delMany(
+      all.filter(([, v]) => !isSealed(v) || drop(v)).map(([k]) => k),
+      records,
+    )
+  }
 
   return {
-    async put(member, name, text, savedAt) {
+    async put(member: string, name: string, text: string, savedAt: number) {
       const { who, id, bound } = await names(member, name)
       const k = await cryptoKey(true)
       if (!k) return
@@ -70,11 +78,11 @@ export function createBrowserDraftStore(): DraftStore {
       const sealed = new Uint8Array(iv.length + cipher.length)
       sealed.set(iv)
       sealed.set(cipher, iv.length)
-      await set(id, { member: who, savedAt, sealed } satisfies SealedDraft, drafts)
+      await set(id, { member: who, savedAt, sealed } satisfies SealedRecord, records)
     },
-    async get(member, name) {
+    async get(member: string, name: string) {
       const { id, bound } = await names(member, name)
-      const record: unknown = await get(id, drafts)
+      const record: unknown = await get(id, records)
       if (!isSealed(record)) return undefined
       try {
         const k = await cryptoKey(false)
@@ -86,23 +94,42 @@ export function createBrowserDraftStore(): DraftStore {
         return undefined
       }
     },
-    async remove(member, name) {
-      await del((await names(member, name)).id, drafts)
+    async remove(member: string, name: string) {
+      await del((await names(member, name)).id, records)
     },
-    async removeMember(member) {
+    async removeMember(member: string) {
       const who = await digest('member\n' + member)
-      const all = await entries(drafts)
-      await delMany(
-        all.filter(([, v]) => !isSealed(v) || v.member === who).map(([k]) => k),
-        drafts,
-      )
+      await removeWhere((v) => v.member === who)
     },
-    async removeBefore(time) {
-      const all = await entries(drafts)
-      await delMany(
-        all.filter(([, v]) => !isSealed(v) || v.savedAt < time).map(([k]) => k),
-        drafts,
-      )
+    async removeOthers(member: string) {
+      const who = await digest('member\n' + member)
+      await removeWhere((v) => v.member !== who)
+    },
+    async removeBefore(time: number) {
+      await removeWhere((v) => v.savedAt < time)
+    },
+    async trimTo(bytes: number) {
+      const all = (await entries(records)).filter((e): e is [IDBValidKey, SealedRecord] => isSealed(e[1]))
+      let total = all.reduce((sum, [, v]) => sum + v.sealed.byteLength, 0)
+      if (total <= bytes) return
+      const dropped: IDBValidKey[] = []
+      for (const [k, v] of all.sort((a, b) => a[1].savedAt - b[1].savedAt)) {
+        if (total <= bytes) break
+        total -= v.sealed.byteLength
+        dropped.push(k)
+      }
+      await delMany(dropped, records)
+    },
+    async clear() {
+      await clear(records)
     },
   }
+}
+
+export function createBrowserDraftStore(): DraftStore {
+  return createSealedStore(createStore('bysj-drafts', 'drafts'), 'draft')
+}
+
+export function createBrowserAnswerStore(): SealedAnswerStore {
+  return createSealedStore(createStore('bysj-answers', 'answers'), 'answer')
 }

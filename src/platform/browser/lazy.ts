@@ -1,4 +1,4 @@
-import type { DraftStore, Files, SecretStore } from '../types'
+import type { DraftStore, Files, SealedAnswerStore, SecretStore } from '../types'
 
 // The sign-in screen of a first launch neither reads a stored password nor
 // touches a file, so the encrypted store (IndexedDB, WebCrypto) and the file
@@ -43,4 +43,24 @@ export function lazyDraftStore(): DraftStore {
     removeMember: async (member) => (await store()).removeMember(member),
     removeBefore: async (time) => (await store()).removeBefore(time),
   }
+}
+
+/** The answers the member has seen; sealed by the drafts' module, so one load serves both. */
+export function lazyAnswerStore(): SealedAnswerStore {
+  const store = once(async () => (await import('./drafts')).createBrowserAnswerStore())
+  return {
+    put: async (member, key, text, savedAt) => (await store()).put(member, key, text, savedAt),
+    get: async (member, key) => (await store()).get(member, key),
+    remove: async (member, key) => (await store()).remove(member, key),
+    removeMember: async (member) => (await store()).removeMember(member),
+    removeOthers: async (member) => (await store()).removeOthers(member),
+    removeBefore: async (time) => (await store()).removeBefore(time),
+    trimTo: async (bytes) => (await store()).trimTo(bytes),
+    clear: async () => (await store()).clear(),
+  }
+}
+
+/** A launch with stored keys reads the password first: its module is asked for before any page's. */
+export function preloadSecretStore(): void {
+  void import('./secrets').catch(() => undefined)
 }

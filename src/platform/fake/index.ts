@@ -1,7 +1,7 @@
 import { CLIENT_VERSION } from '../clientVersion'
 import { connectionFailed, TIMED_OUT } from '../failures'
 import { storedPath, viewOf } from '../fileNames'
-import type { AppInfo, Device, DeviceInfo, DownloadOutcome, DraftStore, Files, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui, UploadFile } from '../types'
+import type { AppInfo, Device, DeviceInfo, DownloadOutcome, DraftStore, Files, SealedAnswerStore, Http, HttpOutcome, KeyValueStore, SecretStore, ToastOptions, Ui, UploadFile } from '../types'
 import { PageStack, type PageRegistry } from '../pageStack'
 
 export interface SentRequest {
@@ -180,6 +180,25 @@ export class MemoryDraftStore implements DraftStore {
   }
 }
 
+/** Answers in memory, unsealed so tests can look; sizes count the kept text. */
+export class MemoryAnswerStore extends MemoryDraftStore implements SealedAnswerStore {
+  async trimTo(bytes: number) {
+    const byAge = [...this.drafts].sort((a, b) => a[1].savedAt - b[1].savedAt)
+    let total = byAge.reduce((sum, [, d]) => sum + d.text.length, 0)
+    for (const [id, d] of byAge) {
+      if (total <= bytes) break
+      total -= d.text.length
+      this.drafts.delete(id)
+    }
+  }
+  async clear() {
+    this.drafts.clear()
+  }
+  async removeOthers(member: string) {
+    for (const [id, d] of this.drafts) if (d.member !== member) this.drafts.delete(id)
+  }
+}
+
 export type UiEvent = { kind: 'toast'; toast: ToastOptions } | { kind: 'loading'; title: string; mask: boolean } | { kind: 'hideLoading' }
 
 /** Records toasts and the loading indicator's state. */
@@ -280,6 +299,8 @@ export interface FakePlatformOptions {
   pages?: PageRegistry
   /** Given, unsent form input is kept; absent, nothing is (as in a platform without it). */
   drafts?: DraftStore
+  /** Given, answers seen are kept for a later launch; absent, none are. */
+  answerStore?: SealedAnswerStore
 }
 
 /** A whole platform of fakes, in memory, for one test. */
@@ -294,5 +315,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     files: new MemoryFiles(),
     appInfo: fakeAppInfo,
     ...(options.drafts ? { drafts: options.drafts } : {}),
+    ...(options.answerStore ? { answerStore: options.answerStore } : {}),
   }
 }

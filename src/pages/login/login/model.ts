@@ -115,6 +115,8 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
       if (!res || page.closed) return
       if (isSuccess(res)) {
         await persistCredentials({ store, secrets }, { school: state.schoolCode, username: state.account, password: state.password })
+        // Nothing another member saw on this device is shown to this one.
+        await ctx.answers.signedIn()
         await afterSignIn()
       } else if (typeof res.message === 'string' && CAPTCHA_MESSAGES.includes(res.message)) {
         state.captchaShown = true

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../App'
 import { isSuccess, readCount, type Envelope } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
-import { fetchSelection } from '../../../shared/selectInfo'
+import { fetchSelection, readSelectInfo } from '../../../shared/selectInfo'
 import { readTodoRows, type TodoRow } from './todo'
 
 export const MAILBOX_PAGE = '/pages/message/message-email?id=0'
@@ -59,9 +59,40 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
     })
   }
 
+  // What the tab showed last, before the launch has signed in; each fresh answer replaces its part.
+  function drawKept() {
+    const { answers } = ctx
+    const id = page.entry.id
+    return Promise.all([
+      answers.peek(id, net.actions.selectInfo, undefined, (res) => {
+        if (state.nickName || !isSuccess(res)) return false
+        state.nickName = readSelectInfo(res).name
+        return true
+      }),
+      answers.peek(id, net.actions.notificationUnread, undefined, (res) => {
+        if (state.EmailUnredeData !== '') return false
+        state.EmailUnredeData = isSuccess(res) ? readCount(res.data?.unread) : 0
+        return true
+      }),
+      answers.peek(id, net.actions.noticesUnread, undefined, (res) => {
+        if (state.NoticeUnreadeData !== '') return false
+        state.NoticeUnreadeData = isSuccess(res) ? readCount(res.data?.unread) : 0
+        return true
+      }),
+      answers.peek(id, net.actions.getBacklogPage, undefined, (res) => {
+        if (state.backlogStatus === 'ready' || !isSuccess(res)) return false
+        state.descNum = readCount(res.data?.todoCount)
+        state.list = readTodoRows(res.data?.todoNodes)
+        state.backlogStatus = 'ready'
+        return true
+      }),
+    ])
+  }
+
   return {
     state,
     async onLoad() {
+      void drawKept()
       await app.launched
       if (page.closed) return
       await loadName()
@@ -89,7 +120,8 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
     },
     /** Back online: the counts and the to-do list again, and the bar's name if it never came. */
     onReconnect() {
-      if (!state.nickName) void loadName()
+      // A name drawn from what was kept is asked again too.
+      if (!state.nickName || ctx.answers.shownSince(page.entry.id) !== undefined) void loadName()
       return this.onShow()
     },
     /** The failed to-do list's "重新加载". */

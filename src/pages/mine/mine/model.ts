@@ -5,7 +5,7 @@ import { isRecord, isSuccess, type MemberInfo } from '../../../net/envelope'
 import { LOGIN_PAGE } from '../../../net/common'
 import type { PageHandle } from '../../../shared/page'
 import { dropMemberDrafts } from '../../../shared/drafts'
-import { fetchSelection } from '../../../shared/selectInfo'
+import { fetchSelection, readSelectInfo } from '../../../shared/selectInfo'
 
 export const MINE_LINKS = {
   period: 'pages/login/selectPeriod',
@@ -32,9 +32,27 @@ export function createMinePage(ctx: AppContext, page: PageHandle) {
     return isRecord(info.period) && typeof info.period.name === 'string' ? info.period.name : ''
   }
 
+  // The member as last seen, while the launch signs in; the fresh record replaces it.
+  function drawKept() {
+    const id = page.entry.id
+    return Promise.all([
+      ctx.answers.peek(id, net.actions.getMemberInfo, undefined, (res) => {
+        if (state.name || !isSuccess(res) || !isRecord(res.data?.info)) return false
+        fill(res.data.info as MemberInfo)
+        return true
+      }),
+      ctx.answers.peek(id, net.actions.selectInfo, undefined, (res) => {
+        if (state.nickName || !isSuccess(res)) return false
+        state.nickName = readSelectInfo(res).name
+        return true
+      }),
+    ])
+  }
+
   return {
     state,
     async onShow() {
+      void drawKept()
       await app.launched
       if (page.closed) return
       fill(app.globalData.memberInfo)
@@ -63,6 +81,8 @@ export function createMinePage(ctx: AppContext, page: PageHandle) {
       app.globalData.memberInfo = {}
       // The drafts are found by the member the keys name, so they go first.
       await dropMemberDrafts(ctx)
+      // What the member saw goes too: nothing of it stays on the device.
+      await ctx.answers.dropAll().catch(() => undefined)
       await clearCredentials(ctx)
       nav.reLaunch(`/${LOGIN_PAGE}`)
     },

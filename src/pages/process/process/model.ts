@@ -4,7 +4,7 @@ import type { PageHandle } from '../../../shared/page'
 import { createDictionaryFirst } from '../../../shared/dictionaryFirst'
 import { latestOnly } from '../../../shared/latest'
 import type { LoadStatus } from '../../../shared/pagedList'
-import { fetchSelection } from '../../../shared/selectInfo'
+import { fetchSelection, readSelectInfo } from '../../../shared/selectInfo'
 import { mergeCounts, readStages, stageTarget, type ProcessStage } from './stages'
 import { isSuccess } from '../../../net/envelope'
 
@@ -30,6 +30,35 @@ export function createProcessPage(ctx: AppContext, page: PageHandle) {
     if (!live()) return
     state.stages = isSuccess(backlog) ? mergeCounts(stages, backlog.data?.todoNodes) : stages
     state.status = 'ready'
+    freshStages = true
+  }
+
+  // The stages as the member last saw them, while the launch signs in; the fresh list replaces them.
+  let freshStages = false
+  async function drawKept() {
+    if (state.stages.length) return
+    const { answers } = ctx
+    const id = page.entry.id
+    let kept: ProcessStage[] | undefined
+    await answers.peek(id, net.actions.processTypeList, undefined, (res) => {
+      if (freshStages || state.stages.length || !isSuccess(res)) return false
+      kept = readStages(res.data?.list)
+      return true
+    })
+    if (!kept) return
+    await answers.peek(id, net.actions.getBacklogPage, undefined, (res) => {
+      if (freshStages || !isSuccess(res)) return false
+      kept = mergeCounts(kept!, res.data?.todoNodes)
+      return true
+    })
+    if (freshStages || state.stages.length) return
+    state.stages = kept
+    state.status = 'ready'
+    await answers.peek(id, net.actions.selectInfo, undefined, (res) => {
+      if (state.selectName || !isSuccess(res)) return false
+      state.selectName = readSelectInfo(res).name
+      return true
+    })
   }
 
   async function loadSelection() {
@@ -40,6 +69,7 @@ export function createProcessPage(ctx: AppContext, page: PageHandle) {
   return {
     state,
     async onShow() {
+      void drawKept()
       await app.launched
       if (page.closed) return
       await Promise.all([loadSelection(), app.refreshOrg(), loadStages()])

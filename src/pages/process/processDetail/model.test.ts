@@ -168,6 +168,23 @@ describe('process detail', () => {
     expect(page.state.canEdit).toBe(false)
   })
 
+  it('a record drawn from what was kept says why its edit waits, and opens nothing', async () => {
+    const app = await testApp({ signedInAs: 'teacher-one-role', keepAnswers: true })
+    const id = await recordOn(app, 'SubjectManagerController', '面向高校实验室的设备预约管理平台')
+    const url = detailUrl(id, 'SubjectManagerController', '&editable=true')
+    await app.open<ProcessDetailPage>(url)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    app.nav.navigateBack()
+    const real = app.http.handler
+    app.http.handler = (req) => (req.url.endsWith('/app/processShow') ? Promise.reject(new Error('offline')) : real(req))
+    const page = await app.open<ProcessDetailPage>(url)
+    expect(page.kept).toBe(true)
+    expect(page.state.head).not.toBeNull()
+    page.edit()
+    expect(app.nav.current()!.path).toBe(DETAIL)
+    expect(app.ui.lastToast()?.title).toBe('离线内容，联网后才能编辑')
+  })
+
   it('opens the examination with the record, its type and task', async () => {
     const app = await testApp({ signedInAs: 'teacher-two-roles' })
     const id = await recordOn(app, 'SubjectManagerController', '基于知识图谱的课程推荐方法研究')

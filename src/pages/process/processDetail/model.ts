@@ -12,6 +12,8 @@ import { formatPageUrl } from '../../../platform/pageStack'
 
 export const EDIT_PAGE = 'pages/process/processeEdit'
 export const EXAMINE_PAGE = 'pages/process/processeExamine'
+export const KEPT_EDIT = '离线内容，联网后才能编辑'
+export const KEPT_EXAMINE = '离线内容，联网后才能审核'
 
 export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
   const { net, app, nav } = ctx
@@ -84,10 +86,16 @@ export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
     // Every showing reloads, also the return from editing or examination.
     onShow: load,
     retry: load,
+    /** The record shown is what was kept offline: what it would post could not be sent, nor checked against the service. */
+    get kept() {
+      return ctx.answers.shownSince(page.entry.id) !== undefined
+    },
     edit() {
+      if (this.kept) return app.quickTool.error(KEPT_EDIT)
       openWithResult(EDIT_PAGE, () => (state.canEdit = false))
     },
     examine() {
+      if (this.kept) return app.quickTool.error(KEPT_EXAMINE)
       openWithResult(EXAMINE_PAGE, () => (state.canExamine = false))
     },
   }
