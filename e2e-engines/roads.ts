@@ -182,10 +182,13 @@ export const roads: Road[] = [
         stand.offline(false)
       }
       // The browser never noticed the network go (only the service's host went away):
-      // the next answer that comes takes the banner down.
+      // the next answer that comes takes the banner down. The relaunch drew the message tab
+      // from what was kept, so another tab is what asks the service next.
+      await openTab(e, '过程')
+      await e.gone({ role: 'status', text: '网络不可用', partial: true }, 20_000)
+      await e.find({ within: top, text: '中期检查', partial: true })
       await openTab(e, '信息')
       await e.find({ within: top, role: 'button', text: '邮件', partial: true })
-      await e.gone({ role: 'status', text: '网络不可用', partial: true }, 20_000)
     },
   },
   {
