@@ -127,15 +127,22 @@ export function signInOf(ctx: ServiceContext, req: FastifyRequest): SignIn {
   }
 }
 
-/** preHandler for every exchange that needs a signed-in member. */
+/** preHandler for every exchange that needs a signed-in member (a callback hook: no promise per exchange). */
 export function requireSignIn(ctx: ServiceContext) {
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const signIn = signInOf(ctx, req)
+  return (req: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void => {
+    let signIn: SignIn
+    try {
+      signIn = signInOf(ctx, req)
+    } catch (error) {
+      done(error as Error)
+      return
+    }
     if ('refused' in signIn) {
-      await reply.send(fail(signIn.refused, {}, CODE_SIGNED_OUT))
+      void reply.send(fail(signIn.refused, {}, CODE_SIGNED_OUT))
       return
     }
     req.session = signIn.session
     req.member = signIn.member
+    done()
   }
 }
