@@ -11,6 +11,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits.ts'
 import { MSG_TOO_MANY, registerLimits } from './rateLimits.ts'
 import { SendRate } from './sendRate.ts'
 import { ListMemory } from './listMemory.ts'
+import { SessionMemory } from './sessions.ts'
 import { pruneFailures } from './signInFailures.ts'
 import { sweepUploads } from './uploads.ts'
 import { FaultBoard, faultHook, statusMessage } from './faults.ts'
@@ -94,6 +95,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     limitGeneration: 0,
     mailRate: new SendRate(now),
     lists: new ListMemory(db),
+    sessions: new SessionMemory(db),
     checking: new Map(),
   }
   // Uploads a crash cut off, uploads nobody attached within their time, and names nobody tries any more.

@@ -6,6 +6,7 @@ import type { Limits } from './limits.ts'
 import type { ListMemory } from './listMemory.ts'
 import type { SendRate } from './sendRate.ts'
 import type { Checking } from './signInFailures.ts'
+import type { SessionMemory } from './sessions.ts'
 
 /** What every route plugin is handed: the database, the clock and the settings. */
 export interface ServiceContext {
@@ -25,6 +26,8 @@ export interface ServiceContext {
   mailRate: SendRate
   /** Totals and page ends of the long lists members are paging through. */
   lists: ListMemory
+  /** Sessions looked up a moment ago, while nothing has changed. */
+  sessions: SessionMemory
   /** Sign-in names whose password is being checked now. */
   checking: Checking
 }

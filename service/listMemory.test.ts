@@ -78,3 +78,23 @@ describe('a list read page after page', () => {
     expect(counted.n).toBe(2)
   })
 })
+
+describe('counts kept while nothing changes', () => {
+  it('counts once, and again after a change of its own connection or another\'s', () => {
+    const lists = new ListMemory(db)
+    let counted = 0
+    const count = () => lists.counts('todo|1', () => {
+      counted += 1
+      return db.prepare('SELECT COUNT(*) FROM rows').pluck().get() as number
+    })
+    expect([count(), count()]).toEqual([35, 35])
+    expect(counted).toBe(1)
+    db.prepare("INSERT INTO rows (at) VALUES ('2025-01-01')").run()
+    expect(count()).toBe(36)
+    const other = new Database(join(dir, 'lists.sqlite'))
+    other.prepare('DELETE FROM rows WHERE id < 4').run()
+    other.close()
+    expect([count(), count()]).toEqual([33, 33])
+    expect(counted).toBe(3)
+  })
+})

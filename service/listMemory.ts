@@ -8,7 +8,7 @@ import type { Db } from './schema.ts'
 /** Where a page ended: the ordering value and the id of its last row. */
 export interface PageEnd { at: string; id: number }
 
-interface Kept { total?: number; ends: Map<number, PageEnd> }
+interface Kept { total?: number; ends: Map<number, PageEnd>; counts?: unknown }
 
 const MAX_LISTS = 2000
 
@@ -38,6 +38,17 @@ export class ListMemory {
     this.lists.set(key, kept)
     if (this.lists.size > MAX_LISTS) this.lists.delete(this.lists.keys().next().value!)
     return kept
+  }
+
+  /**
+   * Counts kept under `key` (a prefix of its own, apart from the lists'),
+   * counted by `read` only when anything has changed since. The caller
+   * shares what is kept and must not change it.
+   */
+  counts<T>(key: string, read: () => T): T {
+    const kept = this.list(key)
+    if (kept.counts === undefined) kept.counts = read()
+    return kept.counts as T
   }
 
   /**

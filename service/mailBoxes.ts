@@ -5,7 +5,9 @@ import { containsPattern } from './mailText.ts'
 
 export const MAIL_PAGE_SIZE = 15
 
-interface BoxRow { id: number; readStatus: number; mailId: number; title: string; content: string; sendTime: string; realName: string }
+// A row as SQLite gives it, in the order of ROW_COLUMNS: read as arrays and
+// shaped once into the answer's rows, without an object in between.
+type BoxRow = [id: number, readStatus: number, mailId: number, title: string, content: string, sendTime: string, realName: string]
 
 export interface InboxRow {
   id: number
@@ -49,7 +51,11 @@ const UNFILTERED = {
   },
 } as const
 
-function page(db: Db, lists: ListMemory, box: keyof typeof BOXES, memberId: number, keyword: string, pageNo: number): { total: number; rows: BoxRow[] } {
+function page<Row extends { id: number }>(
+  db: Db, lists: ListMemory, box: keyof typeof BOXES, memberId: number, keyword: string, pageNo: number,
+  shape: (r: BoxRow) => Row, at: (r: Row) => string,
+): { total: number; rows: Row[] } {
+  const rows = (stmt: ReturnType<typeof statement>, ...args: unknown[]): Row[] => (stmt.raw(true).all(...args) as BoxRow[]).map(shape)
   const { other, owner } = BOXES[box]
   const limit = `LIMIT ${MAIL_PAGE_SIZE}`
   const key = JSON.stringify([box, memberId, keyword])
@@ -57,48 +63,35 @@ function page(db: Db, lists: ListMemory, box: keyof typeof BOXES, memberId: numb
     const sql = UNFILTERED[box]
     const rowsOf = (ids: string) => statement(db, `SELECT ${ROW_COLUMNS} FROM (${ids}) p JOIN mail_deliveries d ON d.id = p.id
       JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = ${other} ORDER BY m.sent_at DESC, d.id DESC`)
-    return lists.page<BoxRow>(key, pageNo, {
+    return lists.page<Row>(key, pageNo, {
       count: () => statement(db, sql.total).pluck().get(memberId) as number,
-      after: (end) => rowsOf(`${sql.ids} AND ${sql.below} ${sql.order} ${limit}`).all(memberId, end.at, end.id) as BoxRow[],
-      offset: (skip) => rowsOf(`${sql.ids} ${sql.order} ${limit} OFFSET ?`).all(memberId, skip) as BoxRow[],
-      at: (r) => r.sendTime,
+      after: (end) => rows(rowsOf(`${sql.ids} AND ${sql.below} ${sql.order} ${limit}`), memberId, end.at, end.id),
+      offset: (skip) => rows(rowsOf(`${sql.ids} ${sql.order} ${limit} OFFSET ?`), memberId, skip),
+      at,
     }, MAIL_PAGE_SIZE)
   }
   const from = `FROM mail_deliveries d JOIN mails m ON m.id = d.mail_id JOIN members o ON o.id = ${other}`
   const where = `WHERE ${owner} AND (m.title LIKE ? ESCAPE '\\' OR m.search_text LIKE ? ESCAPE '\\' OR o.nick_name LIKE ? ESCAPE '\\')`
   const args = [memberId, ...Array<string>(3).fill(containsPattern(keyword))]
   const order = `ORDER BY m.sent_at DESC, d.id DESC ${limit}`
-  return lists.page<BoxRow>(key, pageNo, {
+  return lists.page<Row>(key, pageNo, {
     count: () => statement(db, `SELECT COUNT(*) ${from} ${where}`).pluck().get(...args) as number,
-    after: (end) => statement(db, `SELECT ${ROW_COLUMNS} ${from} ${where} AND (m.sent_at, d.id) < (?, ?) ${order}`).all(...args, end.at, end.id) as BoxRow[],
-    offset: (skip) => statement(db, `SELECT ${ROW_COLUMNS} ${from} ${where} ${order} OFFSET ?`).all(...args, skip) as BoxRow[],
-    at: (r) => r.sendTime,
+    after: (end) => rows(statement(db, `SELECT ${ROW_COLUMNS} ${from} ${where} AND (m.sent_at, d.id) < (?, ?) ${order}`), ...args, end.at, end.id),
+    offset: (skip) => rows(statement(db, `SELECT ${ROW_COLUMNS} ${from} ${where} ${order} OFFSET ?`), ...args, skip),
+    at,
   }, MAIL_PAGE_SIZE)
 }
 
 export function inboxPage(db: Db, lists: ListMemory, memberId: number, keyword: string, pageNo: number): { total: number; rows: InboxRow[] } {
-  const { total, rows } = page(db, lists, 'inbox', memberId, keyword, pageNo)
-  return {
-    total,
-    rows: rows.map((r) => ({
-      id: r.id,
-      readStatus: r.readStatus,
-      notification: { id: r.mailId, title: r.title, content: r.content, sendTime: r.sendTime, user: { realName: r.realName } },
-    })),
-  }
+  return page(db, lists, 'inbox', memberId, keyword, pageNo,
+    ([id, readStatus, mailId, title, content, sendTime, realName]): InboxRow => ({ id, readStatus, notification: { id: mailId, title, content, sendTime, user: { realName } } }),
+    (r) => r.notification.sendTime)
 }
 
 export function sentPage(db: Db, lists: ListMemory, memberId: number, keyword: string, pageNo: number): { total: number; rows: SentRow[] } {
-  const { total, rows } = page(db, lists, 'sent', memberId, keyword, pageNo)
-  return {
-    total,
-    rows: rows.map((r) => ({
-      id: r.id,
-      readStatus: r.readStatus,
-      user: { realName: r.realName },
-      notification: { id: r.mailId, title: r.title, content: r.content, sendTime: r.sendTime },
-    })),
-  }
+  return page(db, lists, 'sent', memberId, keyword, pageNo,
+    ([id, readStatus, mailId, title, content, sendTime, realName]): SentRow => ({ id, readStatus, user: { realName }, notification: { id: mailId, title, content, sendTime } }),
+    (r) => r.notification.sendTime)
 }
 
 export interface MailDetails {

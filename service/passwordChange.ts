@@ -49,5 +49,7 @@ export async function changePassword(ctx: ServiceContext, req: FastifyRequest): 
     statement(ctx.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id)
     statement(ctx.db, 'DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(m.id, req.session.token_hash)
   })()
+  // The write alone clears the memory of sessions; said here too, where sign-ins end.
+  ctx.sessions.forget()
   return ok({}, {}, '密码修改成功')
 }

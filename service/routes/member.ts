@@ -60,12 +60,12 @@ export const memberRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ct
     if (m.kind === 'Student') {
       if (textField(req, 'oid') === undefined) return fail('请选择组织')
       const oid = idField(req, 'oid')
-      if (!studentOrgs(ctx, m.id).some((o) => o.id === oid)) return fail('所选组织不存在或不属于当前账号')
+      if (!statement(ctx.db, 'SELECT 1 FROM member_orgs WHERE member_id = ? AND org_id = ?').get(m.id, oid)) return fail('所选组织不存在或不属于当前账号')
       statement(ctx.db, 'UPDATE sessions SET org_id = ?, role_id = NULL WHERE token_hash = ?').run(oid, req.session.token_hash)
     } else {
       if (textField(req, 'rid') === undefined) return fail('请选择角色')
       const rid = idField(req, 'rid')
-      if (!teacherRoles(ctx, m.id).some((r) => r.id === rid)) return fail('所选角色不存在或不属于当前账号')
+      if (!statement(ctx.db, 'SELECT 1 FROM member_roles WHERE member_id = ? AND role_id = ?').get(m.id, rid)) return fail('所选角色不存在或不属于当前账号')
       statement(ctx.db, 'UPDATE sessions SET role_id = ?, org_id = NULL WHERE token_hash = ?').run(rid, req.session.token_hash)
     }
     return ok({}, {}, '选择成功')

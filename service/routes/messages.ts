@@ -63,16 +63,27 @@ export const messageRoutes: FastifyPluginAsync<ContextOptions> = async (app, { c
   // The member's to-do items; a teacher's follow the selected role. A node's
   // count is what the stage's list shows with 待处理 ticked: the records of
   // the stage (the first of its type in the member's class) on which the
-  // member holds an open task.
+  // member holds an open task. All counts come from one grouped pass over the
+  // member's open tasks rather than a subquery per node.
   app.post('/app/backlogPage', async (req) => {
-    const rows = statement(ctx.db, `SELECT n.name, n.title, n.type,
-        (SELECT COUNT(DISTINCT r.id) FROM process_records r JOIN record_tasks t ON t.record_id = r.id
-          WHERE t.open = 1 AND t.assignee_id = n.member_id
-          AND r.stage_id = (SELECT s.id FROM stages s WHERE s.period_id = ? AND s.type = n.type ORDER BY s.sort, s.id LIMIT 1)) AS count
-      FROM todo_nodes n WHERE n.member_id = ? AND (n.role_id IS NULL OR n.role_id = ?) ORDER BY n.sort, n.id`)
-      .all(req.member.period_id, req.member.id, req.session.role_id) as TodoRow[]
-    // A node without a display name goes out without the member.
-    const todoNodes = rows.map(({ title, ...node }) => (title === null ? node : { ...node, title }))
-    return ok({ todoCount: rows.reduce((sum, r) => sum + r.count, 0), todoNodes })
+    const { id, period_id: period } = req.member
+    const role = req.session.role_id
+    // Counted afresh only once anything has changed since (a task opened or closed, a role chosen).
+    const data = ctx.lists.counts(`todo|${id}|${String(period)}|${String(role)}`, () => {
+      const rows = statement(ctx.db, `WITH firsts AS (
+          SELECT type, id FROM (SELECT type, id, ROW_NUMBER() OVER (PARTITION BY type ORDER BY sort, id) AS nth FROM stages WHERE period_id = ?)
+          WHERE nth = 1),
+        waiting AS (
+          SELECT r.stage_id, COUNT(DISTINCT r.id) AS n FROM record_tasks t JOIN process_records r ON r.id = t.record_id
+          WHERE t.assignee_id = ? AND t.open = 1 GROUP BY r.stage_id)
+        SELECT n.name, n.title, n.type, COALESCE(w.n, 0) AS count FROM todo_nodes n
+          LEFT JOIN firsts f ON f.type = n.type LEFT JOIN waiting w ON w.stage_id = f.id
+        WHERE n.member_id = ? AND (n.role_id IS NULL OR n.role_id = ?) ORDER BY n.sort, n.id`)
+        .all(period, id, id, role) as TodoRow[]
+      // A node without a display name goes out without the member.
+      const todoNodes = rows.map(({ title, ...node }) => (title === null ? node : { ...node, title }))
+      return { todoCount: rows.reduce((sum, r) => sum + r.count, 0), todoNodes }
+    })
+    return ok(data)
   })
 }

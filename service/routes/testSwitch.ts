@@ -22,6 +22,7 @@ export const testSwitchRoutes: FastifyPluginAsync<ContextOptions> = async (app, 
   await app.register(testAnswerRoutes, { ctx })
   app.post('/__test/reset', async () => {
     resetDatabase(ctx.db, ctx.demoPassword, { testData: true })
+    ctx.sessions.forget()
     ctx.files.clear()
     ctx.captchas.clear()
     ctx.faults.clear()
@@ -59,6 +60,7 @@ export const testSwitchRoutes: FastifyPluginAsync<ContextOptions> = async (app, 
     const result = textField(req, 'account')?.trim()
       ? ctx.db.prepare(`UPDATE sessions SET expires_at = ? WHERE ${live} AND member_id = ?`).run(now, now, memberId(ctx, req))
       : ctx.db.prepare(`UPDATE sessions SET expires_at = ? WHERE ${live}`).run(now, now)
+    ctx.sessions.forget()
     return ok({ expired: result.changes })
   })
 
