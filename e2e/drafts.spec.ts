@@ -6,11 +6,7 @@ import { chromium } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { draftBar, expect, sheet, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
-
-function item(form: Locator, title: string): Locator {
-  return form.locator('.form-item').filter({ has: form.page().locator('label.title', { hasText: new RegExp(`^\\s*\\*?\\s*${title}`) }) })
-}
+import { draftBar, draftTimes, expect, formItem as item, openMailWrite, openMidTermEdit, sheet, shot, tabBar, test, toast, topPage } from './fixtures'
 
 /** The form's rich-text surface, brought near the screen so that it starts. */
 async function richText(form: Locator): Promise<Locator> {
@@ -26,40 +22,6 @@ async function choose(page: Page, field: Locator, option: string) {
   await field.click()
   await sheet(page).getByRole('button', { name: option }).click()
   await expect(sheet(page)).toBeHidden()
-}
-
-async function openMidTermEdit(page: Page) {
-  await signIn(page, 'student-one-org')
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-  await tabBar(page).getByRole('button', { name: '过程' }).click()
-  await topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem').filter({ hasText: '中期检查' }).getByRole('button').click()
-  await expect(page).toHaveURL(/processDetail\?/)
-  await topPage(page).getByRole('button', { name: '编辑' }).click()
-  await expect(page).toHaveURL(/processeEdit\?/)
-  const form = topPage(page)
-  await expect(item(form, '论文题目').locator('input')).not.toHaveValue('')
-  return form
-}
-
-/** When each kept draft was written, read from the browser's own store. */
-function draftTimes(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const req = indexedDB.open('bysj-drafts')
-        req.onupgradeneeded = () => req.result.createObjectStore('drafts')
-        req.onerror = () => reject(req.error)
-        req.onsuccess = () => {
-          const db = req.result
-          const all = db.transaction('drafts').objectStore('drafts').getAll()
-          all.onsuccess = () => {
-            db.close()
-            resolve((all.result as { savedAt: number }[]).map((r) => r.savedAt))
-          }
-          all.onerror = () => reject(all.error)
-        }
-      }),
-  )
 }
 
 /** Waits until a draft written after `since` is in the store. */
@@ -283,13 +245,7 @@ test.describe('stage form drafts', () => {
 
 test.describe('mail drafts', () => {
   test('a mail with an attachment survives a killed tab; sign-out leaves no draft and nothing typed in storage', async ({ page, context }) => {
-    await signIn(page, 'student-one-org')
-    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-    await tabBar(page).getByRole('button', { name: '信息' }).click()
-    await topPage(page).getByRole('button', { name: /^邮件/ }).click()
-    await topPage(page).getByRole('button', { name: '写信' }).click()
-    await expect(page).toHaveURL(/message-email-write$/)
-    const write = topPage(page)
+    const write = await openMailWrite(page)
     await expect(write.getByRole('heading', { name: '写信' })).toBeVisible()
     await write.getByPlaceholder('请填写收件人').fill('王建')
     await write.getByRole('listbox', { name: '收件人搜索结果' }).getByRole('option').filter({ hasText: '王建国' }).click()

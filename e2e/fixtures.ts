@@ -2,7 +2,7 @@
 // serving the built client; every road starts from a re-seeded service and a
 // fresh browser context.
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildService } from '../service/app.ts'
@@ -296,4 +296,56 @@ export async function storedText(page: Page): Promise<string> {
     }
     return parts.join('\n')
   })
+}
+
+/** The labelled item of a form widget, found by its title (`exact`: the whole title, not its start). */
+export function formItem(form: Locator, title: string, { exact = false } = {}): Locator {
+  const tail = exact ? '\\s*(（必填）)?\\s*$' : ''
+  return form.locator('.form-item').filter({ has: form.page().locator('label.title', { hasText: new RegExp(`^\\s*\\*?\\s*${title}${tail}`) }) })
+}
+
+/** 张小明's mid-term record, opened for editing from the process tab; resolves with the editing page. */
+export async function openMidTermEdit(page: Page): Promise<Locator> {
+  await signIn(page, 'student-one-org')
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await tabBar(page).getByRole('button', { name: '过程' }).click()
+  await topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem').filter({ hasText: '中期检查' }).getByRole('button').click()
+  await expect(page).toHaveURL(/processDetail\?/)
+  await topPage(page).getByRole('button', { name: '编辑' }).click()
+  await expect(page).toHaveURL(/processeEdit\?/)
+  const form = topPage(page)
+  await expect(formItem(form, '论文题目').locator('input')).not.toHaveValue('')
+  return form
+}
+
+/** When each kept draft was written, read from the browser's own store. */
+export function draftTimes(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const req = indexedDB.open('bysj-drafts')
+        req.onupgradeneeded = () => req.result.createObjectStore('drafts')
+        req.onerror = () => reject(req.error)
+        req.onsuccess = () => {
+          const db = req.result
+          const all = db.transaction('drafts').objectStore('drafts').getAll()
+          all.onsuccess = () => {
+            db.close()
+            resolve((all.result as { savedAt: number }[]).map((r) => r.savedAt))
+          }
+          all.onerror = () => reject(all.error)
+        }
+      }),
+  )
+}
+
+/** A member's mail composition, opened from the message tab's mailbox; resolves with the page. */
+export async function openMailWrite(page: Page, key: DemoAccountKey = 'student-one-org'): Promise<Locator> {
+  await signIn(page, key)
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await tabBar(page).getByRole('button', { name: '信息' }).click()
+  await topPage(page).getByRole('button', { name: /^邮件/ }).click()
+  await topPage(page).getByRole('button', { name: '写信' }).click()
+  await expect(page).toHaveURL(/message-email-write$/)
+  return topPage(page)
 }

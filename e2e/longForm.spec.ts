@@ -3,13 +3,12 @@
 // required widget far down into view, and restores a draft into a widget that
 // was not drawn when the draft came back.
 import type { Locator, Page } from '@playwright/test'
-import { draftBar, expect, scrollPage, scrollStopped, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
+import { draftBar, draftTimes, expect, formItem, openMidTermEdit, scrollPage, scrollStopped, shot, test, toast, topPage } from './fixtures'
 
 const EXTRA = 400
 
-function item(form: Locator, title: string): Locator {
-  return form.locator('.form-item').filter({ has: form.page().locator('label.title', { hasText: new RegExp(`^\\s*\\*?\\s*${title}\\s*(（必填）)?\\s*$`) }) })
-}
+/** A widget by its whole title: 补充说明第1项 is not the start of 补充说明第10项's item. */
+const item = (form: Locator, title: string): Locator => formItem(form, title, { exact: true })
 
 const extraTitle = (n: number) => `补充说明第${n}项`
 const LAST = extraTitle(EXTRA)
@@ -43,36 +42,7 @@ async function lengthenTemplate(page: Page) {
 
 async function openLongEdit(page: Page): Promise<Locator> {
   await lengthenTemplate(page)
-  await signIn(page, 'student-one-org')
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-  await tabBar(page).getByRole('button', { name: '过程' }).click()
-  await topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem').filter({ hasText: '中期检查' }).getByRole('button').click()
-  await expect(page).toHaveURL(/processDetail\?/)
-  await topPage(page).getByRole('button', { name: '编辑' }).click()
-  await expect(page).toHaveURL(/processeEdit\?/)
-  const form = topPage(page)
-  await expect(item(form, '论文题目').locator('input')).not.toHaveValue('')
-  return form
-}
-
-/** When each kept draft was written, read from the browser's own store. */
-function draftTimes(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const req = indexedDB.open('bysj-drafts')
-        req.onupgradeneeded = () => req.result.createObjectStore('drafts')
-        req.onerror = () => reject(req.error)
-        req.onsuccess = () => {
-          const all = req.result.transaction('drafts').objectStore('drafts').getAll()
-          all.onsuccess = () => {
-            req.result.close()
-            resolve((all.result as { savedAt: number }[]).map((r) => r.savedAt))
-          }
-          all.onerror = () => reject(all.error)
-        }
-      }),
-  )
+  return openMidTermEdit(page)
 }
 
 /** Scrolls to the page's end until `target` is drawn on screen: the page's height changes as the items near its end are measured. */

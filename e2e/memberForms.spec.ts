@@ -1,18 +1,11 @@
 // What a member meets in forms and mail: the recipient a mail goes to, a
 // required field that linkage hides, a repeating table in the record viewer,
 // rich text and a late change kept over a reload, two supervisors restored.
-import type { Page } from '@playwright/test'
-import { checkA11y, draftBar, expect, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
+import { checkA11y, draftBar, expect, formItem as item, openMailWrite, openMidTermEdit, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
 test.describe('mail recipient', () => {
   test('a field retyped after the pick is refused with "请选择正确的收件人"; the named person gets the mail', async ({ page }) => {
-    await signIn(page, 'student-one-org')
-    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-    await tabBar(page).getByRole('button', { name: '信息' }).click()
-    await topPage(page).getByRole('button', { name: /^邮件/ }).click()
-    await topPage(page).getByRole('button', { name: '写信' }).click()
-    await expect(page).toHaveURL(/message-email-write$/)
-    const write = topPage(page)
+    const write = await openMailWrite(page)
     const field = write.getByPlaceholder('请填写收件人')
     const results = write.getByRole('listbox', { name: '收件人搜索结果' })
     await field.fill('王建')
@@ -47,24 +40,6 @@ test.describe('mail recipient', () => {
     expect(posted).toBe(1)
   })
 })
-
-function item(form: ReturnType<typeof topPage>, title: string) {
-  return form.locator('.form-item').filter({ has: form.page().locator('label.title', { hasText: new RegExp(`^\\s*\\*?\\s*${title}`) }) })
-}
-
-/** 张小明's mid-term record, opened for editing from the process tab. */
-async function openMidTermEdit(page: Page) {
-  await signIn(page, 'student-one-org')
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
-  await tabBar(page).getByRole('button', { name: '过程' }).click()
-  await topPage(page).getByRole('list', { name: '流程' }).getByRole('listitem').filter({ hasText: '中期检查' }).getByRole('button').click()
-  await expect(page).toHaveURL(/processDetail\?/)
-  await topPage(page).getByRole('button', { name: '编辑' }).click()
-  await expect(page).toHaveURL(/processeEdit\?/)
-  const form = topPage(page)
-  await expect(item(form, '论文题目').locator('input')).not.toHaveValue('')
-  return form
-}
 
 test.describe('hidden required widgets', () => {
   test('a required field linkage hides does not stop 提交; shown again and empty, it does', async ({ page }) => {

@@ -1,10 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { checkA11y, expect, sheet, shot, signIn, tabBar, test, toast, topPage, transitionsEnded } from './fixtures'
-
-/** The labelled item of a form widget, found by its title. */
-function item(form: Locator, title: string): Locator {
-  return form.locator('.form-item').filter({ has: form.page().locator('label.title', { hasText: new RegExp(`^\\s*\\*?\\s*${title}`) }) })
-}
+import { checkA11y, expect, formItem as item, sheet, shot, signIn, tabBar, test, toast, topPage, transitionsEnded } from './fixtures'
 
 /** The student's 中期检查 record: the form that holds every widget type. */
 async function openMidTermDetail(page: Page) {

@@ -3,7 +3,7 @@
 // that page n + 1 seeks past the last row of page n through an index instead
 // of counting and skipping every row before it: a page costs the same at the
 // 20,000th row as at the first. Any change to the data forgets it all.
-import type { Db } from './schema.ts'
+import { changeMark, type Db } from './schema.ts'
 
 /** Where a page ended: the ordering value and the id of its last row. */
 export interface PageEnd { at: string; id: number }
@@ -18,10 +18,7 @@ export class ListMemory {
   private readonly changes: () => string
 
   constructor(db: Db) {
-    // Rows this connection changed, and commits of any other connection to the file.
-    const mine = db.prepare('SELECT total_changes()').pluck()
-    const others = db.prepare('PRAGMA data_version').pluck()
-    this.changes = () => `${String(mine.get())}:${String(others.get())}`
+    this.changes = changeMark(db)
   }
 
   /** The list kept under `key`, fresh when anything has changed since it was kept. */

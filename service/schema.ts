@@ -9,6 +9,17 @@ export type Db = Database.Database
 const prepared = new WeakMap<Db, Map<string, Database.Statement>>()
 
 /** The prepared statement of this SQL text on this database, prepared once. */
+/**
+ * A reading of whether the database has changed: it differs after any row
+ * this connection changed, and after any commit of another connection to the
+ * file. What is kept in memory from the data is kept only while it holds.
+ */
+export function changeMark(db: Db): () => string {
+  const mine = db.prepare('SELECT total_changes()').pluck()
+  const others = db.prepare('PRAGMA data_version').pluck()
+  return () => `${String(mine.get())}:${String(others.get())}`
+}
+
 export function statement(db: Db, sql: string): Database.Statement {
   let cache = prepared.get(db)
   if (!cache) prepared.set(db, (cache = new Map()))

@@ -1,4 +1,4 @@
-import { statement, type Db } from './schema.ts'
+import { changeMark, statement, type Db } from './schema.ts'
 import { hash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
@@ -77,9 +77,7 @@ export class SessionMemory {
   private readonly changes: () => string
 
   constructor(db: Db) {
-    const mine = db.prepare('SELECT total_changes()').pluck()
-    const others = db.prepare('PRAGMA data_version').pluck()
-    this.changes = () => `${String(mine.get())}:${String(others.get())}`
+    this.changes = changeMark(db)
   }
 
   /** The row kept for this hash, or the one `read` gives (kept for next time). */
