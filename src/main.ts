@@ -14,6 +14,7 @@ import { parsePageUrl } from './platform/pageStack'
 import { followColorScheme } from './shell/colorScheme'
 import { createConnectivity } from './shell/connectivity'
 import { APP_CONTEXT } from './shared/context'
+import { afterFirstPaint } from './utils/firstPaint'
 import { PageHost } from './shell/pageHost'
 import Shell from './shell/Shell.vue'
 import { createUpdatePrompt } from './shell/updatePrompt'
@@ -108,11 +109,14 @@ if (!asked || !openPublicPage(asked)) {
   void ctx.app.launch(resumablePage(asked))
 }
 
-// The offline shell's worker is registered once the first screen has loaded,
-// so neither it nor its helper competes with that screen. The dev server
+// The offline shell's worker is registered once the first screen has loaded
+// and painted, so neither it nor its helper competes with that screen. The dev server
 // builds no worker.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  const register = () => void import('./shell/serviceWorker').then((sw) => sw.registerServiceWorker(update, './sw.js'))
+  const register = () =>
+    void afterFirstPaint()
+      .then(() => import('./shell/serviceWorker'))
+      .then((sw) => sw.registerServiceWorker(update, './sw.js'))
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }
