@@ -109,6 +109,14 @@ if (!asked || !openPublicPage(asked)) {
   void ctx.app.launch(resumablePage(asked))
 }
 
+// The page's icon, held back in the page until the first screen has painted.
+void afterFirstPaint().then(() => {
+  const late = document.getElementById('late-head')
+  if (!(late instanceof HTMLTemplateElement)) return
+  document.querySelector('link[rel="icon"][href="data:,"]')?.remove()
+  document.head.append(late.content)
+})
+
 // The offline shell's worker is registered once the first screen has loaded
 // and painted, so neither it nor its helper competes with that screen. The dev server
 // builds no worker.
