@@ -102,9 +102,6 @@ export default defineConfig({
               name: 'first-screen',
               test: /[\\/]src[\\/](pages[\\/]login[\\/]login[\\/]|assets[\\/]logo|shell[\\/](Shell|TabBar|OfflineBanner)\.vue|styles\.css|platform[\\/]browser[\\/]ui\.ts)/,
             },
-            // The toast layer and the popup it stands on arrive with the first
-            // message or loading indicator, as one file.
-            { name: 'toast', test: /[\\/]src[\\/]platform[\\/]browser[\\/](toastLayer\.ts|toast\.css)|[\\/]vant[\\/]es[\\/](toast|popup|overlay)[\\/]/ },
             { name: 'service-worker', test: /workbox-window|[\\/]src[\\/]shell[\\/]serviceWorker/ },
           ],
         },

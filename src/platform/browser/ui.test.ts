@@ -16,8 +16,6 @@ describe('toasts and the loading indicator', () => {
     vi.useFakeTimers()
     const ui = createBrowserUi()
     ui.showLoading({ title: '加载中' })
-    // The layer loads with the first indicator, and stays.
-    await ui.layerReady()
     const before = document.body.childNodes.length
     for (let i = 0; i < 50; i++) {
       // Two masked requests start together; the first closes before anything is drawn.
@@ -38,7 +36,6 @@ describe('toasts and the loading indicator', () => {
     const ui = createBrowserUi()
     ui.toast({ title: '签名失败', icon: 'none', duration: 3000 })
     ui.showLoading({ title: '加载中', mask: false })
-    await ui.layerReady()
     await nextTick()
     expect(bodyLocked()).toBe(false)
     ui.showLoading({ title: '加载中' })
@@ -53,7 +50,6 @@ describe('toasts and the loading indicator', () => {
     vi.useFakeTimers()
     const ui = createBrowserUi()
     ui.toast({ title: '一', icon: 'none', duration: 1000 })
-    await ui.layerReady()
     await vi.advanceTimersByTimeAsync(800)
     ui.toast({ title: '一', icon: 'none', duration: 1000 })
     await vi.advanceTimersByTimeAsync(800)

@@ -1,4 +1,7 @@
-import { reactive } from 'vue'
+import { createApp, h, reactive } from 'vue'
+import { Toast } from 'vant'
+import 'vant/es/toast/style'
+import './toast.css'
 import type { Ui } from '../types'
 
 const DEFAULT_DURATION = 1500
@@ -12,12 +15,50 @@ export interface SheetState {
   choose(index: number | undefined): void
 }
 
-export interface ToastLayerState {
+interface ToastLayerState {
   loading: { show: boolean; message: string; forbidClick: boolean }
   message: { show: boolean; text: string; type: 'text' | 'success' | 'fail'; seq: number }
 }
 
-export function createBrowserUi(): Ui & { sheet: SheetState; layerReady(): Promise<unknown> } {
+/**
+ * The loading indicator and the message toast live in one small app mounted
+ * once, on first use, and kept for the life of the client. Toasts mounted as
+ * an app each are unmounted only after their leave transition, which never
+ * runs for one closed before it was drawn (two requests starting together):
+ * each such app stayed under <body> for good.
+ */
+function mountToastLayer(state: ToastLayerState): void {
+  const root = document.createElement('div')
+  root.className = 'toast-layer'
+  document.body.appendChild(root)
+  createApp({
+    render: () => [
+      h(Toast, {
+        show: state.loading.show,
+        type: 'loading',
+        message: state.loading.message,
+        // Only the blocking indicator blocks touches (Vant locks the body while it shows).
+        forbidClick: state.loading.forbidClick,
+        duration: 0,
+        'onUpdate:show': (show: boolean) => (state.loading.show = show),
+      }),
+      // Each message is drawn afresh (it replaces the one showing at once and fades in).
+      h(Toast, {
+        key: state.message.seq,
+        transitionAppear: true,
+        show: state.message.show,
+        type: state.message.type,
+        message: state.message.text,
+        wordBreak: 'break-word',
+        // The duration is ours: a repeated message restarts it.
+        duration: 0,
+        'onUpdate:show': (show: boolean) => (state.message.show = show),
+      }),
+    ],
+  }).mount(root)
+}
+
+export function createBrowserUi(): Ui & { sheet: SheetState } {
   // The loading indicator and toasts are separate, so a page's toast never
   // swallows the indicator and hiding the indicator never hides a toast.
   const layer = reactive<ToastLayerState>({
@@ -25,17 +66,10 @@ export function createBrowserUi(): Ui & { sheet: SheetState; layerReady(): Promi
     message: { show: false, text: '', type: 'text', seq: 0 },
   })
   let mounted = false
-  let layerLoaded: Promise<unknown> = Promise.resolve()
-  // The layer and Vant's toast (with its popup, overlay and transitions) load
-  // with the first message or indicator, not with the first screen; what was
-  // asked meanwhile is in the state the layer draws once mounted.
   const ensureLayer = () => {
     if (mounted) return
     mounted = true
-    layerLoaded = import('./toastLayer').then(
-      (code) => code.mountToastLayer(layer),
-      () => (mounted = false),
-    )
+    mountToastLayer(layer)
   }
   // One message at a time: a newer message replaces the one showing, so
   // overlapping answers never stack unreadable toasts.
@@ -52,8 +86,6 @@ export function createBrowserUi(): Ui & { sheet: SheetState; layerReady(): Promi
   })
   return {
     sheet,
-    /** Settles once the layer asked for so far has loaded and mounted. */
-    layerReady: () => layerLoaded,
     toast({ title, icon = 'success', duration = DEFAULT_DURATION }) {
       ensureLayer()
       clearTimeout(messageTimer)
