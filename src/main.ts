@@ -109,7 +109,7 @@ if (!asked || !openPublicPage(asked)) {
   void ctx.app.launch(resumablePage(asked))
 }
 
-// The page's icon, held back in the page until the first screen has painted.
+// The page's icon and the manifest, held back in the page until the first screen has painted.
 void afterFirstPaint().then(() => {
   const late = document.getElementById('late-head')
   if (!(late instanceof HTMLTemplateElement)) return

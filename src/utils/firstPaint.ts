@@ -1,4 +1,5 @@
 let painted: Promise<void> | undefined
+const SETTLE_MS = 100
 
 /**
  * Resolves once the page's first contentful paint is on the screen: work that
@@ -27,8 +28,10 @@ function firstPaint(): Promise<void> {
       clearTimeout(timer)
       resolve()
     }
+    // The entry can arrive a frame or two before the paint is presented, and
+    // a request that ends by then is counted on the way to it: a short wait more.
     const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length) done()
+      if (list.getEntriesByName('first-contentful-paint').length) setTimeout(done, SETTLE_MS)
     })
     const timer = setTimeout(done, 1000)
     observer.observe({ type: 'paint', buffered: true })
