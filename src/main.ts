@@ -15,6 +15,7 @@ import { followColorScheme } from './shell/colorScheme'
 import { createConnectivity } from './shell/connectivity'
 import { keepFocusedFieldInView } from './shell/focusInView'
 import { APP_CONTEXT } from './shared/context'
+import { afterFirstPaint } from './utils/firstPaint'
 import { PageHost } from './shell/pageHost'
 import Shell from './shell/Shell.vue'
 import { createUpdatePrompt } from './shell/updatePrompt'
@@ -126,11 +127,22 @@ if (!asked || !openPublicPage(asked)) {
   void ctx.app.launch(resumablePage(asked))
 }
 
-// The offline shell's worker is registered once the first screen has loaded,
-// so neither it nor its helper competes with that screen. The dev server
+// The page's icon and the manifest, held back in the page until the first screen has painted.
+void afterFirstPaint().then(() => {
+  const late = document.getElementById('late-head')
+  if (!(late instanceof HTMLTemplateElement)) return
+  document.querySelector('link[rel="icon"][href="data:,"]')?.remove()
+  document.head.append(late.content)
+})
+
+// The offline shell's worker is registered once the first screen has loaded
+// and painted, so neither it nor its helper competes with that screen. The dev server
 // builds no worker.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  const register = () => void import('./shell/serviceWorker').then((sw) => sw.registerServiceWorker(update, './sw.js'))
+  const register = () =>
+    void afterFirstPaint()
+      .then(() => import('./shell/serviceWorker'))
+      .then((sw) => sw.registerServiceWorker(update, './sw.js'))
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

@@ -2,9 +2,11 @@ import { MAIL_PAGES } from './pages/message/mailPages'
 import { ACCOUNT_PAGES } from './pages/mine/accountPages'
 import { TOPIC_PAGES } from './pages/process/topicPages'
 import { withCodeTable, type PageDef } from './pageDef'
+import * as loginModel from './pages/login/login/model'
+import * as loginView from './pages/login/login/Login.vue'
 
-// Every page's code, model and view alike, is loaded only when the page opens.
-// The tabs and the sign-in page list their loaders here; the code of the
+// Every page's code, model and view alike, is loaded only when the page opens
+// (the sign-in page's excepted). The tabs and the sign-in page list their loaders here; the code of the
 // others is in code tables beside their names.
 export const PAGES: PageDef[] = [
   {
@@ -44,8 +46,11 @@ export const PAGES: PageDef[] = [
     title: '',
     bar: 'none',
     public: true,
-    model: () => import('./pages/login/login/model'),
-    view: () => import('./pages/login/login/Login.vue'),
+    // The first screen of a launch without keys: its code comes with the
+    // entry, so the form is drawn in the very first frame, not a few module
+    // loads after it.
+    model: () => Promise.resolve(loginModel),
+    view: () => Promise.resolve(loginView),
   },
   ...withCodeTable(() => import('./pageCode'), [
     { path: 'pages/message/message-announcement', title: '公告', bar: 'title', barColor: '#083eff' },

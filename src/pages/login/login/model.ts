@@ -4,6 +4,7 @@ import { persistCredentials, persistSelection } from '../../../net/credentials'
 import { isSuccess, namedRecords, type SelectionRecord } from '../../../net/envelope'
 import { readMember, signIn } from '../../../net/signIn'
 import type { PageHandle } from '../../../shared/page'
+import { afterFirstPaint } from '../../../utils/firstPaint'
 import { branding } from '../../../utils/branding'
 import { CAPTCHA_MESSAGES, createSchoolCombo, readCaptcha, readSchools, type School } from './schools'
 
@@ -30,6 +31,9 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
   const school = createSchoolCombo(() => state.schoolNames)
 
   async function loadSchools() {
+    // The form shows first: the list is needed only once the member types.
+    await afterFirstPaint()
+    if (page.closed) return
     const res = await net.req_post(net.actions.selectShool)
     if (page.closed) return
     if (!isSuccess(res)) {
