@@ -34,6 +34,17 @@ describe('the route table', () => {
     expect(found).toEqual([])
   })
 
+  // Drafts already kept on members' devices are found by these paths: renaming one loses them.
+  it('keeps the paths the stored drafts are keyed by', () => {
+    expect([PAGE.processEdit, PAGE.processExamine, PAGE.declare, PAGE.mineMessage, PAGE.mailWrite]).toEqual([
+      'pages/process/processeEdit',
+      'pages/process/processeExamine',
+      'pages/process/declare',
+      'pages/mine/mine-message',
+      'pages/message/message-email-write',
+    ])
+  })
+
   it.each([
     ['keeps the order given and encodes every value', url(PAGE.processEdit, { id: 'a&b', type: 'T', taskId: 'null' }), 'pages/process/processeEdit?id=a%26b&type=T&taskId=null'],
     ['leaves out what is not given', url(PAGE.processDetail, { id: '1', type: 'T', name: '课题', taskId: undefined }), 'pages/process/processDetail?id=1&type=T&name=%E8%AF%BE%E9%A2%98'],
