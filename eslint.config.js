@@ -17,7 +17,8 @@ const pureImports = [
 const pureGlobals = ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'location', 'history']
 
 // The floors of the client, top to bottom: an import points down, never up.
-// main -> shell, pages -> components -> shared -> App -> net -> platform, utils.
+// main -> shell, pages -> components -> shared -> App -> net -> platform, utils
+// (and the route table, which every floor reads).
 // The demo service stands apart: neither side imports the other. The gateway
 // and the contract check sit in front of a school's service and read the
 // client's own tables and readers, so that there is one copy of each.
@@ -34,7 +35,7 @@ const LAYERS = [
   { files: ['src/shared/**'], above: up(['shell', 'pages', 'components'], [...TOP, 'pageDef'], 'The shared floor') },
   { files: ['src/App.ts'], above: up(['shell', 'pages', 'components', 'shared'], [...TOP, 'pageDef'], 'The app object') },
   { files: ['src/net/**'], above: up(['shell', 'pages', 'components', 'shared'], [...TOP, 'pageDef', 'App'], 'The API client') },
-  { files: ['src/platform/**', 'src/utils/**'], above: up(['shell', 'pages', 'components', 'shared', 'net'], [...TOP, 'pageDef', 'App'], 'The platform') },
+  { files: ['src/platform/**', 'src/utils/**', 'src/routes.ts'], above: up(['shell', 'pages', 'components', 'shared', 'net'], [...TOP, 'pageDef', 'App'], 'The platform') },
 ]
 const apart = {
   client: [{ regex: '^(\\.\\./)+(service|gateway|contract)/', message: 'The client does not import the demo service, the gateway or the contract check.' }],

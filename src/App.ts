@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createQuickNet, LOGIN_PAGE, type QuickNet } from './net/common'
+import { createQuickNet, type QuickNet } from './net/common'
 import { readCacheUpdate } from './net/caches'
 import { createReadCache, type ReadCache } from './net/readCache'
 import { isSuccess, type MemberInfo } from './net/envelope'
@@ -7,12 +7,9 @@ import { signInFromStore } from './net/signIn'
 import type { AppInfo, Device, DraftStore, Files, Http, KeyValueStore, LoadingOptions, Navigator, SealedAnswerStore, SecretStore, ToastOptions, Ui } from './platform/types'
 import { branding } from './utils/branding'
 import { formatDate } from './utils/formatDate'
+import { PAGE } from './routes'
 
 export { formatDate }
-
-export const HOME_TAB = 'pages/home/home'
-export const MESSAGE_TAB = 'pages/message/message'
-export const SELECT_ROLE_PAGE = 'pages/login/selectRole'
 
 export interface DicNode {
   id?: string | number
@@ -149,7 +146,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
 
   // The entry page alone, as the launch opened it: the member has not moved on.
   // (or the message tab, which a launch with kept answers opens at once).
-  let entryPath = HOME_TAB
+  let entryPath = PAGE.home
   const untouched = () => nav.stack().length === 1 && nav.current()?.path === entryPath
 
   async function runLaunch(resume: string | undefined, again?: { stay: boolean }): Promise<void> {
@@ -167,7 +164,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
       // Without an answer the member stays where the launch left them, until the network returns.
       if (end.step === 'keys' || end.answered) {
         launchState.end = 'refused'
-        nav.reLaunch(LOGIN_PAGE)
+        nav.reLaunch(PAGE.login)
       } else {
         launchState.end = 'unanswered'
         // Offline with kept answers: the page the address bar held opens to read them.
@@ -178,7 +175,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     launchState.end = 'signedIn'
     const dictionary = refreshDic()
     if (again && (again.stay || !untouched())) return
-    nav.switchTab(MESSAGE_TAB)
+    nav.switchTab(PAGE.message)
     if (!resume) return
     // The resumed page may build a form: its options come from the dictionary
     // cache, which is filled first, as the taps that lead there fill it.
@@ -195,7 +192,7 @@ export function createAppContext(platform: Platform, options: { baseUrl: string 
     refreshOrg,
     launch(resume) {
       resumed = resume
-      entryPath = nav.current()?.path === MESSAGE_TAB ? MESSAGE_TAB : HOME_TAB
+      entryPath = nav.current()?.path === PAGE.message ? PAGE.message : PAGE.home
       launched = runLaunch(resume)
       return launched
     },

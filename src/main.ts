@@ -1,9 +1,10 @@
 import { createApp, h, watch } from 'vue'
-import { createAppContext, MESSAGE_TAB, type Platform } from './App'
+import { createAppContext, type Platform } from './App'
 import { resolveBaseUrl } from './net/common'
 import { hasStoredSignIn } from './net/credentials'
 import { createPageTable, DEFAULT_TITLE } from './pageDef'
 import { ENTRY_PAGE, PAGES } from './pages'
+import { PAGE } from './routes'
 import { appInfo, createBrowserDevice } from './platform/browser/device'
 import { createBrowserHttp } from './platform/browser/http'
 import { lazyAnswerStore, lazyDraftStore, lazyFiles, lazySecretStore, preloadSecretStore } from './platform/browser/lazy'
@@ -88,7 +89,7 @@ createApp({ render: () => h(Shell, { table, host, sheet: ui.sheet, connectivity:
 function standsAlone(url: string): boolean {
   const { path, query } = parsePageUrl(url)
   const def = table.byPath.get(path)
-  return Boolean(def?.public) && path !== 'pages/login/login' && !(path === 'pages/commonPage/previewFile' && 'ossPath' in query)
+  return Boolean(def?.public) && path !== PAGE.login && !(path === PAGE.previewFile && 'ossPath' in query)
 }
 
 function openPublicPage(url: string): boolean {
@@ -104,7 +105,7 @@ function resumablePage(url: string | undefined): string | undefined {
   if (!url) return undefined
   const { path } = parsePageUrl(url)
   const def = table.byPath.get(path)
-  return def && !def.tab && path !== 'pages/login/login' && !standsAlone(url) ? url : undefined
+  return def && !def.tab && path !== PAGE.login && !standsAlone(url) ? url : undefined
 }
 
 const asked = BrowserNavigator.initialUrl()
@@ -117,12 +118,12 @@ if (!asked || !openPublicPage(asked)) {
     // What the member saw last shows at once, on the tab a launch ends on;
     // the sign-in runs behind it and each answer replaces its part.
     ctx.answers.warm()
-    ctx.nav.switchTab(MESSAGE_TAB)
+    ctx.nav.switchTab(PAGE.message)
   } else if (hasStoredSignIn(ctx.store)) {
     ctx.nav.switchTab(ENTRY_PAGE)
     // A launch that signs in ends on the message tab: its code comes down
     // while the sign-in is on its way, not after it.
-    table.preload(MESSAGE_TAB)
+    table.preload(PAGE.message)
   }
   void ctx.app.launch(resumablePage(asked))
 }

@@ -1,55 +1,56 @@
 import type { CodeTable } from './pageDef'
+import { PAGE } from './routes'
 
 // The code of the pages of the main table that the first screen does not
 // show; each model and view loads when its page opens.
 const code: CodeTable = {
-  'pages/message/message-announcement': {
+  [PAGE.announcementList]: {
     model: () => import('./pages/message/message-announcement/model'),
     view: () => import('./pages/message/message-announcement/MessageAnnouncement.vue'),
   },
-  'pages/message/announcement-details': {
+  [PAGE.announcementDetails]: {
     model: () => import('./pages/message/announcement-details/model'),
     view: () => import('./pages/message/announcement-details/AnnouncementDetails.vue'),
   },
-  'pages/message/message-progesslist': {
+  [PAGE.progressList]: {
     model: () => import('./pages/message/message-progesslist/model'),
     view: () => import('./pages/message/message-progesslist/MessageProgesslist.vue'),
   },
-  'pages/process/generalProcessList': {
+  [PAGE.processList]: {
     model: () => import('./pages/process/generalProcessList/model'),
     view: () => import('./pages/process/generalProcessList/GeneralProcessList.vue'),
   },
-  'pages/process/processDetail': {
+  [PAGE.processDetail]: {
     model: () => import('./pages/process/processDetail/model'),
     view: () => import('./pages/process/processDetail/ProcessDetail.vue'),
   },
-  'pages/process/processeEdit': {
+  [PAGE.processEdit]: {
     model: () => import('./pages/process/processeEdit/model'),
     view: () => import('./pages/process/processeEdit/ProcesseEdit.vue'),
   },
-  'pages/process/teacheList': {
+  [PAGE.teacherList]: {
     model: () => import('./pages/process/teacheList/model'),
     view: () => import('./pages/process/teacheList/TeacheList.vue'),
   },
-  'pages/process/teacherDetail': {
+  [PAGE.teacherDetail]: {
     model: () => import('./pages/process/teacherDetail/model'),
     view: () => import('./pages/process/teacherDetail/TeacherDetail.vue'),
   },
-  'pages/login/register': {
+  [PAGE.register]: {
     view: () => import('./pages/login/register/Register.vue'),
   },
-  'pages/login/forget': {
+  [PAGE.forget]: {
     view: () => import('./pages/login/forget/Forget.vue'),
   },
-  'pages/login/selectRole': {
+  [PAGE.selectRole]: {
     model: () => import('./pages/login/selectRole/model'),
     view: () => import('./pages/login/selectRole/SelectRole.vue'),
   },
-  'pages/login/selectPeriod': {
+  [PAGE.selectPeriod]: {
     model: () => import('./pages/login/selectPeriod/model'),
     view: () => import('./pages/login/selectPeriod/SelectPeriod.vue'),
   },
-  'pages/commonPage/previewFile': {
+  [PAGE.previewFile]: {
     model: () => import('./pages/commonPage/previewFile/model'),
     view: () => import('./pages/commonPage/previewFile/PreviewFile.vue'),
   },

@@ -4,13 +4,14 @@ import { TOPIC_PAGES } from './pages/process/topicPages'
 import { withCodeTable, type PageDef } from './pageDef'
 import * as loginModel from './pages/login/login/model'
 import * as loginView from './pages/login/login/Login.vue'
+import { PAGE } from './routes'
 
 // Every page's code, model and view alike, is loaded only when the page opens
 // (the sign-in page's excepted). The tabs and the sign-in page list their loaders here; the code of the
 // others is in code tables beside their names.
 export const PAGES: PageDef[] = [
   {
-    path: 'pages/home/home',
+    path: PAGE.home,
     title: '首页',
     bar: 'own',
     tab: { order: 0, text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' },
@@ -18,7 +19,7 @@ export const PAGES: PageDef[] = [
     view: () => import('./pages/home/home/Home.vue'),
   },
   {
-    path: 'pages/mine/mine',
+    path: PAGE.mine,
     title: '账号',
     bar: 'own',
     tab: { order: 3, text: '账号', icon: 'user-o', selectedIcon: 'manager' },
@@ -26,7 +27,7 @@ export const PAGES: PageDef[] = [
     view: () => import('./pages/mine/mine/Mine.vue'),
   },
   {
-    path: 'pages/process/process',
+    path: PAGE.process,
     title: '过程',
     bar: 'own',
     tab: { order: 2, text: '过程', icon: 'notes-o', selectedIcon: 'notes' },
@@ -34,7 +35,7 @@ export const PAGES: PageDef[] = [
     view: () => import('./pages/process/process/Process.vue'),
   },
   {
-    path: 'pages/message/message',
+    path: PAGE.message,
     title: '信息',
     bar: 'own',
     tab: { order: 1, text: '信息', icon: 'chat-o', selectedIcon: 'chat' },
@@ -42,7 +43,7 @@ export const PAGES: PageDef[] = [
     view: () => import('./pages/message/message/Message.vue'),
   },
   {
-    path: 'pages/login/login',
+    path: PAGE.login,
     title: '',
     bar: 'none',
     public: true,
@@ -53,19 +54,19 @@ export const PAGES: PageDef[] = [
     view: () => Promise.resolve(loginView),
   },
   ...withCodeTable(() => import('./pageCode'), [
-    { path: 'pages/message/message-announcement', title: '公告', bar: 'title', barColor: '#083eff' },
-    { path: 'pages/message/announcement-details', title: '', bar: 'own' },
-    { path: 'pages/message/message-progesslist', title: '', bar: 'own' },
-    { path: 'pages/process/generalProcessList', title: '', bar: 'own' },
-    { path: 'pages/process/processDetail', title: '', bar: 'title' },
-    { path: 'pages/process/processeEdit', title: '', bar: 'own' },
-    { path: 'pages/process/teacheList', title: '指导教师列表', bar: 'title' },
-    { path: 'pages/process/teacherDetail', title: '指导老师详情', bar: 'title' },
-    { path: 'pages/login/register', title: '', bar: 'none', public: true },
-    { path: 'pages/login/forget', title: '', bar: 'title', public: true },
-    { path: 'pages/login/selectRole', title: '', bar: 'own' },
-    { path: 'pages/login/selectPeriod', title: '选择届', bar: 'title' },
-    { path: 'pages/commonPage/previewFile', title: '', bar: 'title', public: true },
+    { path: PAGE.announcementList, title: '公告', bar: 'title', barColor: '#083eff' },
+    { path: PAGE.announcementDetails, title: '', bar: 'own' },
+    { path: PAGE.progressList, title: '', bar: 'own' },
+    { path: PAGE.processList, title: '', bar: 'own' },
+    { path: PAGE.processDetail, title: '', bar: 'title' },
+    { path: PAGE.processEdit, title: '', bar: 'own' },
+    { path: PAGE.teacherList, title: '指导教师列表', bar: 'title' },
+    { path: PAGE.teacherDetail, title: '指导老师详情', bar: 'title' },
+    { path: PAGE.register, title: '', bar: 'none', public: true },
+    { path: PAGE.forget, title: '', bar: 'title', public: true },
+    { path: PAGE.selectRole, title: '', bar: 'own' },
+    { path: PAGE.selectPeriod, title: '选择届', bar: 'title' },
+    { path: PAGE.previewFile, title: '', bar: 'title', public: true },
   ]),
   ...TOPIC_PAGES,
   ...MAIL_PAGES,

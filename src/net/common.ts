@@ -5,6 +5,7 @@ import { asText, isRecord, isSuccess, type Envelope, type Fields } from './envel
 import { unread } from './reading'
 import { UPLOAD_PATH } from './servicePaths'
 import { isRefusal, type ReadCache } from './readCache'
+import { PAGE } from '../routes'
 
 /** Action key -> path under the service base address. */
 export const actions = {
@@ -67,7 +68,6 @@ export const UPLOAD_FIELD = 'file'
 /** A download whose address would leave the service is never sent. */
 export const OUTSIDE_SERVICE: HttpFailure = { errMsg: 'download:fail address outside the service' }
 export const FAILURE_TOAST_MS = 3000
-export const LOGIN_PAGE = 'pages/login/login'
 
 const USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/86.0.4240.198 Safari/537.36'
@@ -248,7 +248,7 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
       select: (record) => send(actions.selectRoleOrOrg, record, {}, false),
     }).then((end) => {
       // Only a refused sign-in sends the member back; what the selection answers changes nothing.
-      if (!end.done && end.step === 'signIn' && end.answered) nav.reLaunch(LOGIN_PAGE)
+      if (!end.done && end.step === 'signIn' && end.answered) nav.reLaunch(PAGE.login)
     })
   }
 

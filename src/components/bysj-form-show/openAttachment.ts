@@ -5,9 +5,9 @@ import { asText } from '../../net/envelope'
 import { ATTACHMENT_DOWNLOAD_PATH } from '../../net/servicePaths'
 import { lastPathPart } from '../gp-file/fileUrl'
 import type { ShownFile } from './types'
+import { PAGE, url } from '../../routes'
 
 export const ATTACHMENT_TIMEOUT_MS = 10_000
-export const PREVIEW_PAGE = 'pages/commonPage/previewFile'
 
 /**
  * The service's download path of a stored attachment. The query values are
@@ -39,5 +39,5 @@ export async function downloadAttachment(ctx: Pick<AppContext, 'files' | 'net' |
 
 /** The other viewer shows the attachment on the preview page. */
 export function previewAttachment(ctx: Pick<AppContext, 'nav'>, file: ShownFile): void {
-  ctx.nav.navigateTo(`${PREVIEW_PAGE}?ossPath=${encodeURIComponent(asText(file.filePath))}`)
+  ctx.nav.navigateTo(url(PAGE.previewFile, { ossPath: asText(file.filePath) }))
 }

@@ -5,7 +5,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../App'
 import { isMissingEntry } from '../../net/formConfig'
-import { formatPageUrl } from '../../platform/pageStack'
 import { RESULT_EVENT } from '../../shared/page'
 import { createEditorModel, type EditorModel } from '../processEditBJKJ/model'
 import { addUploadedFile, removeFile } from './attachments'
@@ -14,7 +13,8 @@ import { buildForm, chooseRadio, pickTime, receiveContent, receiveTableRecords }
 import { isRecord, ownMember } from './members'
 import { chooseScoreOption, confirmScorePopup, createScorePopup, type ScorePopup } from './scorePopup'
 import { scoreAreaWidth, scoreCaculate } from './scoreTable'
-import { applyTeacherPicks, chosenTeacherIds, clearSupervisors, supervisorListPage, supervisorListQuery } from './supervisors'
+import { applyTeacherPicks, chosenTeacherIds, clearSupervisors, supervisorListQuery } from './supervisors'
+import { PAGE, url } from '../../routes'
 import { editText, leaveInput } from './textInput'
 import type {
   AttachmentRecord,
@@ -210,8 +210,7 @@ export function createFormFiller(ctx: AppContext, props: FormFillerProps): FormF
       // The list opens with the held supervisors ticked, so "选择" keeps them unless unticked.
       const chosen = chosenTeacherIds(record).join(',')
       const query = chosen === '' ? supervisorListQuery(record, index) : { ...supervisorListQuery(record, index), chosen }
-      const url = formatPageUrl({ path: supervisorListPage, query })
-      return ctx.nav.navigateTo(url, {
+      return ctx.nav.navigateTo(url(PAGE.teacherList, query), {
         events: {
           // The channel belongs to this opening, so the tapped record is the one to fill.
           [RESULT_EVENT]: (answer) => applyTeacherPicks(record, teacherListOf(answer)),

@@ -28,7 +28,7 @@ export { getDbVaule, storedFiles, storedValue, bindChoice, configValueData, setC
 export { postForm, repeatingTableValue, checkedIds } from './commit'
 export { cleanNumber, editText, leaveInput, inputLimit } from './textInput'
 export { addUploadedFile, removeFile, setEditorFile, tooManyFilesToast } from './attachments'
-export { supervisorListPage, supervisorListQuery, chosenTeacherIds, applyTeacherPicks, appendTeacherPicks, clearSupervisors } from './supervisors'
+export { supervisorListQuery, chosenTeacherIds, applyTeacherPicks, appendTeacherPicks, clearSupervisors } from './supervisors'
 export { buildForm, runFirstDisplayScripts, chooseRadio, receiveTableRecords, receiveContent, pickTime } from './form'
 export type { FormSources } from './form'
 export { createFormFiller } from './filler'

@@ -4,8 +4,6 @@
 import { asText, isRecord } from './members'
 import type { SupervisorRecord, TeacherPick } from './types'
 
-export const supervisorListPage = 'pages/process/teacheList'
-
 type SupervisorFields = Pick<SupervisorRecord, 'zdls_max' | 'zdls_isOperateSystem' | 'zdls_zzxz' | 'zdls_target_role' | 'zdls_role'>
 
 /** The list page's query, in its order, every value as text. */

@@ -1,3 +1,3 @@
 export { default as EmailInboxItem } from './EmailInboxItem.vue'
-export { readMailRows, emailDetailsUrl, BOX_TITLES, EMAIL_DETAILS_PAGE } from './mailRow'
+export { readMailRows, emailDetailsUrl, BOX_TITLES } from './mailRow'
 export type * from './types'

@@ -2,6 +2,7 @@
 // service: members may be missing, so everything is read defensively.
 
 import { asText, isRecord } from '../../net/envelope'
+import { PAGE, url } from '../../routes'
 
 export type MailBoxKind = 'inbox' | 'sent'
 
@@ -48,13 +49,10 @@ export function readMailRows(value: unknown, box: MailBoxKind): MailRow[] {
   return Array.isArray(value) ? value.flatMap((row) => readRow(row, box)) : []
 }
 
-export const EMAIL_DETAILS_PAGE = 'pages/message/email-details'
-
 export const BOX_TITLES: Record<MailBoxKind, string> = { inbox: '收件箱', sent: '发件箱' }
 
 /** The details page of a row's mail; the row says which box it came from. */
 export function emailDetailsUrl(box: MailBoxKind, row: MailRow): string | undefined {
   if (!row.notification) return undefined
-  const query = new URLSearchParams({ title: BOX_TITLES[box], notificationid: row.notification.id, id: row.id })
-  return `${EMAIL_DETAILS_PAGE}?${query.toString()}`
+  return url(PAGE.mailDetails, { title: BOX_TITLES[box], notificationid: row.notification.id, id: row.id })
 }

@@ -1,8 +1,6 @@
 import { asText } from '../../net/envelope'
 import type { TeacherRecord } from './types'
-import { formatPageUrl } from '../../platform/pageStack'
-
-export const TEACHER_DETAIL_PAGE = 'pages/process/teacherDetail'
+import { PAGE, url } from '../../routes'
 
 /**
  * The detail page's address. Every value is percent-encoded, so HTML in `org`
@@ -16,7 +14,7 @@ export function teacherDetailUrl(record: Pick<TeacherRecord, 'id' | 'org' | 'tea
     name: asText(record.name),
     code: asText(record.code),
   }
-  return formatPageUrl({ path: TEACHER_DETAIL_PAGE, query })
+  return url(PAGE.teacherDetail, query)
 }
 
 /** "name(code)", the card's heading. */

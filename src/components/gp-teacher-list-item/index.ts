@@ -1,3 +1,3 @@
 export { default as GpTeacherListItem } from './GpTeacherListItem.vue'
-export { teacherDetailUrl, teacherHeading, TEACHER_DETAIL_PAGE } from './detailUrl'
+export { teacherDetailUrl, teacherHeading } from './detailUrl'
 export type * from './types'

@@ -15,5 +15,4 @@ export {
   scoreHeading,
   scoreAreaWidth,
   supervisorListQuery,
-  supervisorListPage,
 } from '../bysj-process-form'

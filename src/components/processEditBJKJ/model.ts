@@ -3,7 +3,6 @@
 
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../App'
-import { formatPageUrl } from '../../platform/pageStack'
 import { RESULT_EVENT } from '../../shared/page'
 import type { ControlOps } from '../bysj-process-form/controls/types'
 import { setEditorFile } from '../bysj-process-form/attachments'
@@ -11,7 +10,8 @@ import { receiveContent } from '../bysj-process-form/form'
 import { isEditorType } from '../bysj-process-form/records'
 import { chooseScoreOption, confirmScorePopup } from '../bysj-process-form/scorePopup'
 import { scoreAreaWidth, scoreCaculate } from '../bysj-process-form/scoreTable'
-import { appendTeacherPicks, supervisorListPage, supervisorListQuery } from '../bysj-process-form/supervisors'
+import { appendTeacherPicks, supervisorListQuery } from '../bysj-process-form/supervisors'
+import { PAGE, url } from '../../routes'
 import type { CheckOption, EditorAttachmentRecord, EditorDateRecord, EditorRecord, ScoreRecord, SupervisorRecord } from '../bysj-process-form/types'
 import { addSet, chooseEditorRadio, confirmPicker, createRepeatingTableEditor, openPicker } from './editor'
 import type { RepeatingTableEditor } from './types'
@@ -80,7 +80,7 @@ export function createEditorModel(ctx: AppContext, list: unknown, valueData: unk
     openSupervisors(index) {
       const record = at<SupervisorRecord>(index, 'zdls')
       if (!record) return
-      ctx.nav.navigateTo(formatPageUrl({ path: supervisorListPage, query: supervisorListQuery(record, index) }), {
+      ctx.nav.navigateTo(url(PAGE.teacherList, supervisorListQuery(record, index)), {
         events: { [RESULT_EVENT]: (answer) => appendTeacherPicks(record, teacherListOf(answer)) },
       })
     },

@@ -1,24 +1,25 @@
 import type { CodeTable } from '../../pageDef'
+import { PAGE } from '../../routes'
 
 // The code of the pages ./mailPages names; each model and view loads when its page opens.
 const code: CodeTable = {
-  'pages/message/message-email': {
+  [PAGE.mailbox]: {
     model: () => import('./message-email/model'),
     view: () => import('./message-email/MessageEmail.vue'),
   },
-  'pages/message/message-email-write': {
+  [PAGE.mailWrite]: {
     model: () => import('./message-email-write/model'),
     view: () => import('./message-email-write/MessageEmailWrite.vue'),
   },
-  'pages/message/email-details': {
+  [PAGE.mailDetails]: {
     model: () => import('./email-details/model'),
     view: () => import('./email-details/EmailDetails.vue'),
   },
-  'pages/message/message-notice': {
+  [PAGE.notice]: {
     model: () => import('./message-notice/model'),
     view: () => import('./message-notice/MessageNotice.vue'),
   },
-  'pages/message/write-search': {
+  [PAGE.writeSearch]: {
     model: () => import('./write-search/model'),
     view: () => import('./write-search/WriteSearch.vue'),
   },

@@ -1,48 +1,49 @@
 import type { CodeTable } from '../../pageDef'
+import { PAGE } from '../../routes'
 
 // The code of the pages ./accountPages names; each model and view loads when its page opens.
 const code: CodeTable = {
-  'pages/mine/mine-message': {
+  [PAGE.mineMessage]: {
     model: () => import('./mine-message/model'),
     view: () => import('./mine-message/MineMessage.vue'),
   },
-  'pages/mine/mine-secure': {
+  [PAGE.mineSecure]: {
     model: () => import('./mine-secure/model'),
     view: () => import('./mine-secure/MineSecure.vue'),
   },
-  'pages/mine/secure-password': {
+  [PAGE.securePassword]: {
     model: () => import('./secure-password/model'),
     view: () => import('./secure-password/SecurePassword.vue'),
   },
-  'pages/mine/secure-email': {
+  [PAGE.secureEmail]: {
     model: () => import('./secure-email/model'),
     view: () => import('./secure-email/SecureEmail.vue'),
   },
-  'pages/mine/secure-phone': {
+  [PAGE.securePhone]: {
     model: () => import('./secure-phone/model'),
     view: () => import('./secure-phone/SecurePhone.vue'),
   },
-  'pages/mine/mine-about': {
+  [PAGE.about]: {
     model: () => import('./mine-about/model'),
     view: () => import('./mine-about/MineAbout.vue'),
   },
-  'pages/mine/mine-currency': {
+  [PAGE.settings]: {
     model: () => import('./mine-currency/model'),
     view: () => import('./mine-currency/MineCurrency.vue'),
   },
-  'pages/mine/currency-language': {
+  [PAGE.language]: {
     model: () => import('./currency-language/model'),
     view: () => import('./currency-language/CurrencyLanguage.vue'),
   },
-  'pages/mine/currency-font_size': {
+  [PAGE.fontSize]: {
     model: () => import('./currency-font_size/model'),
     view: () => import('./currency-font_size/CurrencyFontSize.vue'),
   },
-  'pages/mine/mine-autograph': {
+  [PAGE.signature]: {
     model: () => import('./mine-autograph/model'),
     view: () => import('./mine-autograph/MineAutograph.vue'),
   },
-  'pages/mine/mine-autograph-write': {
+  [PAGE.signatureWrite]: {
     model: () => import('./mine-autograph-write/model'),
     view: () => import('./mine-autograph-write/MineAutographWrite.vue'),
   },

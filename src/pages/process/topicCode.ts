@@ -1,32 +1,33 @@
 import type { CodeTable } from '../../pageDef'
+import { PAGE } from '../../routes'
 
 // The code of the pages ./topicPages names; each model and view loads when its page opens.
 const code: CodeTable = {
-  'pages/process/processeExamine': {
+  [PAGE.processExamine]: {
     model: () => import('./processeExamine/model'),
     view: () => import('./processeExamine/ProcesseExamine.vue'),
   },
-  'pages/process/selectTopic': {
+  [PAGE.selectTopic]: {
     model: () => import('./selectTopic/model'),
     view: () => import('./selectTopic/SelectTopic.vue'),
   },
-  'pages/process/selectTopicDetail': {
+  [PAGE.selectTopicDetail]: {
     model: () => import('./selectTopicDetail/model'),
     view: () => import('./selectTopicDetail/SelectTopicDetail.vue'),
   },
-  'pages/process/confirmSelectTopic': {
+  [PAGE.confirmSelectTopic]: {
     model: () => import('./confirmSelectTopic/model'),
     view: () => import('./confirmSelectTopic/ConfirmSelectTopic.vue'),
   },
-  'pages/process/declare': {
+  [PAGE.declare]: {
     model: () => import('./declare/model'),
     view: () => import('./declare/Declare.vue'),
   },
-  'pages/process/student-list': {
+  [PAGE.studentList]: {
     model: () => import('./student-list/model'),
     view: () => import('./student-list/StudentList.vue'),
   },
-  'pages/process/appointUnselectStudent': {
+  [PAGE.appointStudent]: {
     model: () => import('./appointUnselectStudent/model'),
     view: () => import('./appointUnselectStudent/AppointUnselectStudent.vue'),
   },

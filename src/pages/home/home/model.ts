@@ -2,11 +2,11 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { createStudentDashboard, type StudentDashboard } from '../../../components/home-student/dashboard'
 import { createTeacherDashboard, type TeacherDashboard } from '../../../components/home-teacher/dashboard'
-import { LOGIN_PAGE } from '../../../net/common'
 import { asList, asText, isRecord, isSuccess } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
 import { fetchSelection } from '../../../shared/selectInfo'
+import { PAGE } from '../../../routes'
 
 // The service's code for "this sign-in is gone" on the selection answer.
 const SIGNED_OUT_CODE = 999
@@ -61,7 +61,7 @@ export function createHomePage(ctx: AppContext, page: PageHandle) {
     const { res, name } = await fetchSelection(ctx, { trusteeship: false })
     if (page.closed || !current()) return
     if (name !== undefined) state.selectName = name
-    else if (res && Number(res.code) === SIGNED_OUT_CODE) nav.reLaunch(LOGIN_PAGE)
+    else if (res && Number(res.code) === SIGNED_OUT_CODE) nav.reLaunch(PAGE.login)
   }
 
   async function loadLatest() {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { HOME_TAB, SELECT_ROLE_PAGE, type AppContext } from '../../../App'
+import type { AppContext } from '../../../App'
+import { PAGE } from '../../../routes'
 import { persistCredentials, persistSelection } from '../../../net/credentials'
 import { isSuccess, namedRecords, type SelectionRecord } from '../../../net/envelope'
 import { readMember, signIn } from '../../../net/signIn'
@@ -57,7 +58,7 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
     const res = await net.req_post(net.actions.selectRoleOrOrg, record)
     if (!isSuccess(res)) return
     persistSelection(store, record)
-    nav.switchTab(HOME_TAB)
+    nav.switchTab(PAGE.home)
   }
 
   async function afterSignIn() {
@@ -71,12 +72,12 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
       if (!isSuccess(orgs)) return
       const list = namedRecords(orgs.data?.Orgs)
       if (list.length === 1) return selectOnly({ oid: list[0].id })
-      nav.navigateTo(SELECT_ROLE_PAGE)
+      nav.navigateTo(PAGE.selectRole)
       return
     }
     const roles = namedRecords(info.roles)
     if (roles.length === 1) return selectOnly({ rid: roles[0].id })
-    nav.navigateTo(SELECT_ROLE_PAGE)
+    nav.navigateTo(PAGE.selectRole)
   }
 
   function checkFailure(): string | undefined {
@@ -104,7 +105,7 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
     fixedSchool,
     refreshCaptcha: loadCaptcha,
     openPrivacy() {
-      nav.navigateTo('pages/commonPage/previewFile')
+      nav.navigateTo(PAGE.previewFile)
     },
     async submit() {
       for (const entry of fixedSchool ? [] : state.schools) {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { SELECT_ROLE_PAGE, type AppContext } from '../../../App'
+import type { AppContext } from '../../../App'
+import { PAGE } from '../../../routes'
 import { isSuccess, namedRecords, type NamedRecord } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 
@@ -17,7 +18,7 @@ export function createSelectPeriodPage(ctx: AppContext, page: PageHandle) {
       if (!isSuccess(res)) return
       // The class has changed on the service, whether or not a role is chosen next.
       app.selectionChanged()
-      nav.navigateTo(SELECT_ROLE_PAGE)
+      nav.navigateTo(PAGE.selectRole)
     },
   }
 }

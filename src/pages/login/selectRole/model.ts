@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { HOME_TAB, type AppContext } from '../../../App'
+import type { AppContext } from '../../../App'
+import { PAGE } from '../../../routes'
 import { persistSelection } from '../../../net/credentials'
 import { isSuccess, namedRecords, type NamedRecord, type SelectionRecord } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
@@ -29,7 +30,7 @@ export function createSelectRolePage(ctx: AppContext, page: PageHandle) {
       persistSelection(store, record)
       // The tabs kept alive rebuild what they loaded for the previous choice.
       app.selectionChanged()
-      nav.switchTab(HOME_TAB)
+      nav.switchTab(PAGE.home)
     },
   }
 }

@@ -1,4 +1,5 @@
 import { asList, asText, isRecord } from '../../../net/envelope'
+import { PAGE, url } from '../../../routes'
 
 /** An announcement as its row shows it. */
 export interface AnnouncementSummary {
@@ -27,5 +28,5 @@ export function readSummaries(value: unknown): AnnouncementSummary[] {
 }
 
 export function detailsUrl(id: string): string {
-  return `pages/message/announcement-details?id=${encodeURIComponent(id)}`
+  return url(PAGE.announcementDetails, { id })
 }

@@ -5,6 +5,7 @@ import type { PageHandle } from '../../../shared/page'
 import { createFormPage } from '../../../shared/formPage'
 import { attachmentIds, type Enclosure, type Recipient } from './recipients'
 import { createRecipientSearch, HIDE_RESULTS_MS } from './search'
+import { PAGE } from '../../../routes'
 
 export const BACK_AFTER_SENT_MS = 1500
 const CHECK_TOAST_MS = 1000
@@ -47,7 +48,7 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
   })
   let hideTimer: ReturnType<typeof setTimeout> | undefined
   const formPage = createFormPage<MailDraft>(ctx, page, {
-    page: 'pages/message/message-email-write',
+    page: PAGE.mailWrite,
     describe: (kept) =>
       [
         `收件人：${kept.addresseeData}`,

@@ -3,8 +3,8 @@ import type { AppContext } from '../../../App'
 import { createMailBox, type MailBox } from '../../../components/message-email-inbox/box'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
+import { PAGE } from '../../../routes'
 
-export const WRITE_PAGE = 'pages/message/message-email-write'
 
 /** 0 the inbox, 1 the sent box. */
 export type BoxIndex = 0 | 1
@@ -37,7 +37,7 @@ export function createMessageEmailPage(ctx: AppContext, page: PageHandle) {
       return select(index)
     },
     write() {
-      ctx.nav.navigateTo(WRITE_PAGE)
+      ctx.nav.navigateTo(PAGE.mailWrite)
     },
     onUnload() {
       box.value?.dispose()

@@ -150,7 +150,7 @@ describe('message tab', () => {
     const page = await app.open<MessagePage>(MESSAGE)
     const push = vi.spyOn(app.nav, 'navigateTo')
     page.openMailbox()
-    expect(push).toHaveBeenLastCalledWith('/pages/message/message-email?id=0')
+    expect(push).toHaveBeenLastCalledWith('pages/message/message-email?id=0')
     expect(app.stack()).toEqual([MESSAGE, 'pages/message/message-email'])
     app.nav.navigateBack()
     page.openAnnouncements()

@@ -5,9 +5,8 @@ import type { PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
 import { fetchSelection, readSelectInfo } from '../../../shared/selectInfo'
 import { readTodoRows, type TodoRow } from './todo'
+import { PAGE, url } from '../../../routes'
 
-export const MAILBOX_PAGE = '/pages/message/message-email?id=0'
-export const ANNOUNCEMENT_LIST_PAGE = '/pages/message/message-announcement'
 
 const QUIET = { trusteeship: false } as const
 
@@ -127,10 +126,10 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
     /** The failed to-do list's "重新加载". */
     retryBacklog: askBacklog,
     openMailbox() {
-      nav.navigateTo(MAILBOX_PAGE)
+      nav.navigateTo(url(PAGE.mailbox, { id: '0' }))
     },
     openAnnouncements() {
-      nav.navigateTo(ANNOUNCEMENT_LIST_PAGE)
+      nav.navigateTo(PAGE.announcementList)
     },
   }
 }

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { isRecord, isSuccess } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
+import { PAGE } from '../../../routes'
 import { drawnImageBase64, storedSignatureSource } from './signatureImage'
 
-export const WRITE_PAGE = 'pages/mine/mine-autograph-write'
 /** The event on which the drawing page hands back its image. */
 export const SELECT_EVENT = 'select'
 
@@ -51,7 +51,7 @@ export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
     },
     /** "点击书写" */
     write() {
-      nav.navigateTo(WRITE_PAGE, {
+      nav.navigateTo(PAGE.signatureWrite, {
         events: {
           [SELECT_EVENT]: (value) => {
             if (!isRecord(value) || typeof value.path !== 'string' || !value.path) return

@@ -1,10 +1,11 @@
 import type { AppContext } from '../../../App'
 import type { PageHandle } from '../../../shared/page'
 import { createMenuPage, type MenuPage } from '../../../shared/menuPage'
+import { PAGE } from '../../../routes'
 
 export const CURRENCY_LINKS = {
-  language: '/pages/mine/currency-language',
-  fontSize: '/pages/mine/currency-font_size',
+  language: PAGE.language,
+  fontSize: PAGE.fontSize,
 } as const
 
 export type CurrencyLink = keyof typeof CURRENCY_LINKS

@@ -8,6 +8,7 @@ import { asText, isSuccess } from '../../../net/envelope'
 import { mergeCommitList, type PostedFields } from '../../../net/formConfig'
 import type { PageHandle } from '../../../shared/page'
 import { personalConfigFields, readPersonalForm } from './configRequest'
+import { PAGE } from '../../../routes'
 
 export const CHANGED_TOAST = '修改成功'
 /** The page goes back this long after a successful post. */
@@ -27,7 +28,7 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
     posting: false,
   })
   const formPage = createFillerPage<{ name: string; form?: KeptWidget[] }>(ctx, page, {
-    page: 'pages/mine/mine-message',
+    page: PAGE.mineMessage,
     describe: (kept) => [`姓名：${kept.name}`, kept.form ? keptFillerText(kept.form) : ''].filter(Boolean).join('\n'),
   })
   const { filler } = formPage

@@ -1,11 +1,12 @@
 import type { AppContext } from '../../../App'
 import type { PageHandle } from '../../../shared/page'
 import { createMenuPage, type MenuPage } from '../../../shared/menuPage'
+import { PAGE } from '../../../routes'
 
 export const SECURE_LINKS = {
-  password: '/pages/mine/secure-password',
-  email: '/pages/mine/secure-email',
-  phone: '/pages/mine/secure-phone',
+  password: PAGE.securePassword,
+  email: PAGE.secureEmail,
+  phone: PAGE.securePhone,
 } as const
 
 export type SecureLink = keyof typeof SECURE_LINKS

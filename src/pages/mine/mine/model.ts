@@ -2,18 +2,18 @@ import { reactive } from 'vue'
 import { type AppContext } from '../../../App'
 import { clearCredentials } from '../../../net/credentials'
 import { isRecord, isSuccess, type MemberInfo } from '../../../net/envelope'
-import { LOGIN_PAGE } from '../../../net/common'
 import type { PageHandle } from '../../../shared/page'
 import { dropMemberDrafts } from '../../../shared/drafts'
 import { fetchSelection, readSelectInfo } from '../../../shared/selectInfo'
+import { PAGE } from '../../../routes'
 
 export const MINE_LINKS = {
-  period: 'pages/login/selectPeriod',
-  role: 'pages/login/selectRole',
-  info: '/pages/mine/mine-message',
-  password: '/pages/mine/secure-password',
-  signature: '/pages/mine/mine-autograph',
-  about: '/pages/mine/mine-about',
+  period: PAGE.selectPeriod,
+  role: PAGE.selectRole,
+  info: PAGE.mineMessage,
+  password: PAGE.securePassword,
+  signature: PAGE.signature,
+  about: PAGE.about,
 } as const
 
 export type MineLink = keyof typeof MINE_LINKS
@@ -84,7 +84,7 @@ export function createMinePage(ctx: AppContext, page: PageHandle) {
       // What the member saw goes too: nothing of it stays on the device.
       await ctx.answers.dropAll().catch(() => undefined)
       await clearCredentials(ctx)
-      nav.reLaunch(`/${LOGIN_PAGE}`)
+      nav.reLaunch(PAGE.login)
     },
   }
 }

@@ -9,13 +9,7 @@ export function createAppointUnselectStudentPage(ctx: AppContext, page: PageHand
   const topics = createTopicList(ctx, page, {
     // The service finds the student's topics by the student; no stage type goes with it.
     fields: (n, keyword) => ({ oid: student.oId, sid: student.studentId, page: n, search_RLIKE_name: keyword }),
-    confirmQuery: (pick) => [
-      ['type', student.type],
-      ['subjectId', pick.id],
-      ['oid', student.oId],
-      ['sid', student.studentId],
-      ['name', pick.name],
-    ],
+    confirmQuery: (pick) => ({ type: student.type, subjectId: pick.id, oid: student.oId, sid: student.studentId, name: pick.name }),
   })
 
   return {

@@ -15,8 +15,8 @@ import { showsAttributes, showsStudentCount } from '../processeEdit/configAnswer
 import {
   ATTRIBUTE_FOUR, ATTRIBUTE_FOUR_ORG_ID, declarationBaseFields, firstFailedCheck, isMajor, pickedSupervisor, readDeclarationForm, readStudentOrgId,
 } from './declaration'
+import { PAGE, url } from '../../../routes'
 
-export const SUPERVISOR_LIST = 'pages/process/teacheList?max=1&studentShow=1'
 const TOAST_MS = 1000
 
 const KEPT_FIELDS = ['rangeText', 'rangeIds', 'majorName', 'majorId', 'name', 'attributeName', 'attributeCode', 'studentNum', 'supervisorName', 'supervisorId'] as const
@@ -67,7 +67,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
   let draftRead: Promise<void> = Promise.resolve()
 
   const formPage = createFillerPage<DeclareDraft>(ctx, page, {
-    page: 'pages/process/declare',
+    page: PAGE.declare,
     describe: (kept) => [kept.fields.name && `课题名称：${kept.fields.name}`, kept.form ? keptFillerText(kept.form) : ''].filter(Boolean).join('\n'),
   })
   const { filler } = formPage
@@ -225,7 +225,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       return option.code === ATTRIBUTE_FOUR ? loadAttributeFourForm() : Promise.resolve()
     },
     openSupervisors() {
-      nav.navigateTo(SUPERVISOR_LIST, {
+      nav.navigateTo(url(PAGE.teacherList, { max: '1', studentShow: '1' }), {
         events: {
           [RESULT_EVENT]: (result) => {
             const picked = pickedSupervisor(result)

@@ -10,6 +10,7 @@ import { createDictionaryFirst } from '../../../shared/dictionaryFirst'
 import { latestOnly } from '../../../shared/latest'
 import { createPagedList } from '../../../shared/pagedList'
 import { DECLARATION_TYPE, detailUrl, isFinishedTab, readRecords, readTabs, rightTitleOf, SELECTION_TYPE, type StateTab } from './records'
+import { PAGE, url } from '../../../routes'
 
 // How long the blocking indicator stays up after the list reached its end.
 export const BOTTOM_INDICATOR_MS = 2000
@@ -73,7 +74,6 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
     return list.reload()
   }
 
-  const withType = (path: string) => `${path}?type=${encodeURIComponent(state.type)}`
 
   async function loadUnselected() {
     const res = await net.req_post(net.actions.noSelectStudentList, { rows: 1 })
@@ -122,15 +122,15 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
       if (state.type === SELECTION_TYPE && state.rightTitle) {
         const res = await net.req_post(net.actions.selectionBefore)
         if (!res || page.closed) return
-        if (isSuccess(res)) nav.navigateTo(withType('pages/process/selectTopic'))
+        if (isSuccess(res)) nav.navigateTo(url(PAGE.selectTopic, { type: state.type }))
         else app.quickTool.error({ title: ONE_TOPIC, duration: 1000 })
       } else if (state.type === DECLARATION_TYPE && state.rightTitle) {
         if (app.isStudent() && state.total >= 1) app.quickTool.error({ title: ONE_TOPIC, duration: 1000 })
-        else nav.navigateTo(withType('pages/process/declare'))
+        else nav.navigateTo(url(PAGE.declare, { type: state.type }))
       }
     },
     openUnselected() {
-      nav.navigateTo(withType('pages/process/student-list'))
+      nav.navigateTo(url(PAGE.studentList, { type: state.type }))
     },
     openRecord(record: ProcessRecord) {
       return dictionaryFirst(() => {

@@ -1,10 +1,9 @@
 import { asList, asText, isRecord, type MemberInfo } from '../../../net/envelope'
 import type { ProcessRecord } from '../../../components/bysj-common-process-item/types'
-import { formatPageUrl } from '../../../platform/pageStack'
+import { PAGE, url } from '../../../routes'
 
 export const SELECTION_TYPE = 'SubjectSelectionManagerController'
 export const DECLARATION_TYPE = 'SubjectManagerController'
-export const DETAIL_PAGE = 'pages/process/processDetail'
 
 /** A state tab: `id` goes back as the `state` filter, `name` labels the tab. */
 export interface StateTab {
@@ -63,5 +62,5 @@ export function detailUrl(record: ProcessRecord, stage: { type: string; name: st
     allowed = flagText(record.handleAudit)
   }
   const query = { id: asText(record.id), type: stage.type, name: stage.name, taskId: firstTaskId(record.task), allowed, editable }
-  return formatPageUrl({ path: DETAIL_PAGE, query })
+  return url(PAGE.processDetail, query)
 }

@@ -1,4 +1,5 @@
 import { asList, asText, isRecord, readCount } from '../../../net/envelope'
+import { PAGE, url } from '../../../routes'
 
 export interface ProcessStage {
   type: string
@@ -28,13 +29,11 @@ export function mergeCounts(stages: ProcessStage[], todoNodes: unknown): Process
 
 export type StageTarget = { kind: 'list'; url: string } | { kind: 'detail'; url: string } | { kind: 'none' }
 
-const q = encodeURIComponent
-
 /** Where a tap on a stage leads: teachers always to the record list, students by stage kind. */
 export function stageTarget(stage: ProcessStage, rolesName: string | undefined): StageTarget {
-  const list: StageTarget = { kind: 'list', url: `pages/process/generalProcessList?type=${q(stage.type)}&name=${q(stage.name)}` }
+  const list: StageTarget = { kind: 'list', url: url(PAGE.processList, { type: stage.type, name: stage.name }) }
   if (rolesName === 'Teacher' || TOPIC_STAGES.includes(stage.type)) return list
   if (!stage.dataId) return { kind: 'none' }
   // The stage's name titles the record page until the record's own name comes.
-  return { kind: 'detail', url: `pages/process/processDetail?id=${q(stage.dataId)}&type=${q(stage.type)}&name=${q(stage.name)}` }
+  return { kind: 'detail', url: url(PAGE.processDetail, { id: stage.dataId, type: stage.type, name: stage.name }) }
 }

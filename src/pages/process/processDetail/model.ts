@@ -8,10 +8,8 @@ import { latestOnly } from '../../../shared/latest'
 import type { LoadStatus } from '../../../shared/pagedList'
 import { TOPIC_STAGES } from '../process/stages'
 import { firstFormRecordId, PROCESS_DATA_TYPE, readProcessShow, teacherLines, type Fact, type FormItem, type LogEntry, type TeacherLine } from './detail'
-import { formatPageUrl } from '../../../platform/pageStack'
+import { PAGE, url, type PagePath } from '../../../routes'
 
-export const EDIT_PAGE = 'pages/process/processeEdit'
-export const EXAMINE_PAGE = 'pages/process/processeExamine'
 export const KEPT_EDIT = '离线内容，联网后才能编辑'
 export const KEPT_EXAMINE = '离线内容，联网后才能审核'
 
@@ -60,9 +58,8 @@ export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
   }
 
   /** Opens the edit or examination page; its report of a successful post hides the button. */
-  function openWithResult(path: string, hide: () => void) {
-    const url = formatPageUrl({ path, query: { id: state.id, type: state.type, taskId: state.taskId } })
-    nav.navigateTo(url, {
+  function openWithResult(path: PagePath<{ id: string; type: string; taskId: string }>, hide: () => void) {
+    nav.navigateTo(url(path, { id: state.id, type: state.type, taskId: state.taskId }), {
       events: {
         [RESULT_EVENT]: (data) => {
           if (isRecord(data) && data.submitForm === 'success') hide()
@@ -92,11 +89,11 @@ export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
     },
     edit() {
       if (this.kept) return app.quickTool.error(KEPT_EDIT)
-      openWithResult(EDIT_PAGE, () => (state.canEdit = false))
+      openWithResult(PAGE.processEdit, () => (state.canEdit = false))
     },
     examine() {
       if (this.kept) return app.quickTool.error(KEPT_EXAMINE)
-      openWithResult(EXAMINE_PAGE, () => (state.canExamine = false))
+      openWithResult(PAGE.processExamine, () => (state.canExamine = false))
     },
   }
 }

@@ -10,6 +10,7 @@ import { queryValue, type PageHandle } from '../../../shared/page'
 import { topicHeaderEdits } from '../topicHeader'
 import { emptyStart, readEditingStart, showsAttributes, showsStudentCount, type TopicHeader } from './configAnswer'
 import { editingBaseFields } from './postedFields'
+import { PAGE } from '../../../routes'
 
 /** The required-field toast comes this long after the tap. */
 export const MISSING_TOAST_DELAY_MS = 1000
@@ -50,7 +51,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
   const orgTree = computed<OrgNode[]>(() => app.globalData.org.data)
   const showStudentCount = computed(() => showsStudentCount(state.attributeCode))
   const formPage = createFillerPage<EditDraft>(ctx, page, {
-    page: 'pages/process/processeEdit',
+    page: PAGE.processEdit,
     describe: (kept) => [kept.name && `课题名称：${kept.name}`, kept.form ? keptFillerText(kept.form) : ''].filter(Boolean).join('\n'),
     missingToastDelayMs: MISSING_TOAST_DELAY_MS,
   })

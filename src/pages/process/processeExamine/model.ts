@@ -8,6 +8,7 @@ import { classNameType, mergeCommitList, readWidgetList, type PostedFields } fro
 import type { Query } from '../../../platform/types'
 import { queryValue, type PageHandle } from '../../../shared/page'
 import type { LoadStatus } from '../../../shared/pagedList'
+import { PAGE } from '../../../routes'
 
 export const SUCCESS_TOAST = '审核成功'
 const TOAST_MS = 1000
@@ -54,7 +55,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
     posting: false,
     status: 'idle' as LoadStatus,
   })
-  const formPage = createFillerPage<KeptWidget[]>(ctx, page, { page: 'pages/process/processeExamine', describe: keptFillerText })
+  const formPage = createFillerPage<KeptWidget[]>(ctx, page, { page: PAGE.processExamine, describe: keptFillerText })
   const { filler } = formPage
 
   async function loadAudit() {

@@ -18,11 +18,7 @@ export function createSelectTopicPage(ctx: AppContext, page: PageHandle) {
         page: n,
       }
     },
-    confirmQuery: (pick) => [
-      ['type', type],
-      ['subjectId', pick.id],
-      ['name', pick.name],
-    ],
+    confirmQuery: (pick) => ({ type, subjectId: pick.id, name: pick.name }),
   })
 
   return {

@@ -9,17 +9,10 @@ import { latestOnly } from '../../../shared/latest'
 import { createPagedList, type PageAnswer } from '../../../shared/pagedList'
 import { openOnce } from './openOnce'
 import { pageCountOf } from './pageCount'
-import { formatPageUrl } from '../../../platform/pageStack'
+import { PAGE, url } from '../../../routes'
 
 export const BOTTOM_INDICATOR_MS = 2000
 export const BOTTOM_INDICATOR_TITLE = '到达底部，加载数据'
-export const DETAIL_PAGE = 'pages/process/selectTopicDetail'
-export const CONFIRM_PAGE = 'pages/process/confirmSelectTopic'
-
-/** Builds a query in the order given; every value travels as encoded text. */
-export function pageUrl(path: string, query: [string, string][]): string {
-  return formatPageUrl({ path, query: Object.fromEntries(query) })
-}
 
 /**
  * The searchable, paged topic list of the topic choice and of the appointment
@@ -29,7 +22,7 @@ export function pageUrl(path: string, query: [string, string][]): string {
 export function createTopicList(
   ctx: AppContext,
   page: PageHandle,
-  options: { fields(n: number, keyword: string): Fields; confirmQuery(pick: TopicPick): [string, string][] },
+  options: { fields(n: number, keyword: string): Fields; confirmQuery(pick: TopicPick): Record<string, string> },
 ) {
   const { net, app, nav } = ctx
   const runs = latestOnly()
@@ -74,10 +67,10 @@ export function createTopicList(
       return list.next() ?? Promise.resolve()
     },
     openDetail(topic: TopicRecord) {
-      opener.open(pageUrl(DETAIL_PAGE, [['id', asText(topic.id)]]))
+      opener.open(url(PAGE.selectTopicDetail, { id: asText(topic.id) }))
     },
     choose(pick: TopicPick) {
-      opener.open(pageUrl(CONFIRM_PAGE, options.confirmQuery(pick)))
+      opener.open(url(PAGE.confirmSelectTopic, options.confirmQuery(pick)))
     },
     shown: opener.shown,
     dispose: indicator.dispose,

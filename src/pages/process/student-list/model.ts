@@ -8,9 +8,8 @@ import { createBriefIndicator } from '../../../shared/briefIndicator'
 import { createPagedList, type PageAnswer } from '../../../shared/pagedList'
 import { openOnce } from '../selectTopic/openOnce'
 import { pageCountOf } from '../selectTopic/pageCount'
-import { BOTTOM_INDICATOR_MS, BOTTOM_INDICATOR_TITLE, pageUrl } from '../selectTopic/topicList'
-
-export const APPOINT_PAGE = 'pages/process/appointUnselectStudent'
+import { BOTTOM_INDICATOR_MS, BOTTOM_INDICATOR_TITLE } from '../selectTopic/topicList'
+import { PAGE, url } from '../../../routes'
 
 /** The students of the teacher's organisation who have no topic yet. */
 export function createStudentListPage(ctx: AppContext, page: PageHandle) {
@@ -60,11 +59,7 @@ export function createStudentListPage(ctx: AppContext, page: PageHandle) {
     },
     openStudent(student: StudentRecord) {
       opener.open(
-        pageUrl(APPOINT_PAGE, [
-          ['studentId', asText(student.studentId)],
-          ['oId', asText(student.orgid)],
-          ['type', state.type],
-        ]),
+        url(PAGE.appointStudent, { studentId: asText(student.studentId), oId: asText(student.orgid), type: state.type }),
       )
     },
     onUnload() {
