@@ -46,7 +46,6 @@ export const actions = {
   findSubjectSetting: 'app/findSubjectSetting',
   subjectList: 'app/subjectList',
   showSubjectInfo: 'app/showSubjectInfo?justShowData=1&showHeader=0&showData=1&id=',
-  confirmSubject: 'app/configInfo',
   getTeacherList: 'app/selectTablePerson',
   noSelectStudentList: 'app/selection/noSelectStudentList',
   changePassword: 'app/changePassword',
@@ -69,7 +68,8 @@ export const OUTSIDE_SERVICE: HttpFailure = { errMsg: 'download:fail address out
 export const FAILURE_TOAST_MS = 3000
 export const LOGIN_PAGE = 'pages/login/login'
 
-const USER_AGENT =
+/** The user agent every request names, the service check's too. */
+export const USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/86.0.4240.198 Safari/537.36'
 
 export interface ReqOptions {
@@ -148,6 +148,13 @@ function failureText(envelope: Envelope, statusCode: number): string {
   const message = envelope.message
   if (typeof message === 'string' && message) return message
   return `请求失败（HTTP ${statusCode}）`
+}
+
+/** The sign-in's request: the captcha always goes along (empty when none was asked for), its key only with one. */
+export function loginFields(params: LoginParams): Fields {
+  const fields: Fields = { username: params.username, password: params.password, captcha: params.captcha ?? '' }
+  if (params.code) fields.code = params.code
+  return fields
 }
 
 /** The sign-in token of an accepted `login`, as text; undefined when the answer has none. */
@@ -257,9 +264,7 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
   }
 
   async function login(params: LoginParams): Promise<Envelope<{ token: string }> | undefined> {
-    const fields: Fields = { username: params.username, password: params.password, captcha: params.captcha ?? '' }
-    if (params.code) fields.code = params.code
-    const body = (await send(actions.login, fields, {}, true)) as Envelope<{ token: string }> | undefined
+    const body = (await send(actions.login, loginFields(params), {}, true)) as Envelope<{ token: string }> | undefined
     if (!body) return undefined
     if (isSuccess(body)) {
       const token = readToken(body)

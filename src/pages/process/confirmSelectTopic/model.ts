@@ -35,7 +35,7 @@ export function createConfirmSelectTopicPage(ctx: AppContext, page: PageHandle) 
       v.oid = query.oid ?? ''
       state.name = query.name ?? ''
       state.question = confirmQuestion(state.name)
-      const res = await net.req_post(net.actions.confirmSubject, configFields(v, app.isStudent()))
+      const res = await net.req_post(net.actions.getConfigInfo, configFields(v, app.isStudent()))
       if (page.closed || !isSuccess(res)) return
       const info = isRecord(res.data) ? res.data.configInfo : undefined
       const formData = isRecord(info) ? info.formData : undefined
