@@ -31,9 +31,11 @@ describe('the catalogue of exchanges', () => {
       if (new RegExp(`\\bactions\\.${key}\\b`).test(legacy)) return false
       const call = callName(entry)
       if (!call) return true
-      // A page imports its area's module as `api` and calls `api.name(`.
-      const importer = new RegExp(`import \\* as api from '[./]*/api/${call.area}'`)
-      return !sources.some((s) => importer.test(s.code) && new RegExp(`\\bapi\\.${call.name}\\b`).test(s.code))
+      // A page imports its area's module by a name of its own (`api`, ...) and calls `api.name(`.
+      return !sources.some((s) => {
+        const imported = new RegExp(`import \\* as (\\w+) from '[./]*/api/${call.area}'`).exec(s.code)
+        return imported !== null && new RegExp(`\\b${imported[1]}\\.${call.name}\\b`).test(s.code)
+      })
     })
     expect(unused.map(([key]) => key)).toEqual([])
   })

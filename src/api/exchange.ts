@@ -24,22 +24,27 @@ export interface Answer<T> {
   data: T | undefined
 }
 
+type Net = Pick<QuickNet, 'req_post'>
+
 /** An exchange a page calls as `api.name(net, params)`. */
 export interface Call<P, T> extends Exchange<P, T> {
-  (net: Pick<QuickNet, 'req_post'>, params: P, options?: ReqOptions): Promise<Answer<T> | undefined>
+  (net: Net, params: P, options?: ReqOptions): Promise<Answer<T> | undefined>
+  /** The envelope alone, for the helpers that take one (post once, the form page). */
+  send(net: Net, params: P, options?: ReqOptions): Promise<Envelope | undefined>
 }
 
 /** An exchange without parameters. */
 export type NoParams = undefined | void
 
 export function exchange<P = NoParams, T = Envelope>(entry: Exchange<P, T>): Call<P, T> {
-  const call = async (net: Pick<QuickNet, 'req_post'>, params: P, options?: ReqOptions): Promise<Answer<T> | undefined> => {
-    const envelope = await net.req_post(entry.path, entry.fields(params), options)
+  const send = (net: Net, params: P, options?: ReqOptions): Promise<Envelope | undefined> => net.req_post(entry.path, entry.fields(params), options)
+  const call = async (net: Net, params: P, options?: ReqOptions): Promise<Answer<T> | undefined> => {
+    const envelope = await send(net, params, options)
     if (!envelope) return undefined
     const ok = isSuccess(envelope)
     return { envelope, ok, data: ok ? entry.read(envelope) : undefined }
   }
-  return Object.assign(call, { path: entry.path, writes: entry.writes, fields: entry.fields, read: entry.read })
+  return Object.assign(call, { path: entry.path, writes: entry.writes, fields: entry.fields, read: entry.read, send })
 }
 
 /** No fields at all: the request goes with an empty body. */

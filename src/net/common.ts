@@ -6,7 +6,10 @@ import { unread } from './reading'
 import { UPLOAD_PATH } from './servicePaths'
 import { isRefusal, type ReadCache } from './readCache'
 
-/** Action key -> path under the service base address. */
+/**
+ * Action key -> path under the service base address, for the areas that still
+ * post by hand; the catalogue (src/api/) holds every exchange, these too.
+ */
 export const actions = {
   login: 'app/login',
   selectShool: 'app/schools',
@@ -48,11 +51,6 @@ export const actions = {
   showSubjectInfo: 'app/showSubjectInfo?justShowData=1&showHeader=0&showData=1&id=',
   getTeacherList: 'app/selectTablePerson',
   noSelectStudentList: 'app/selection/noSelectStudentList',
-  changePassword: 'app/changePassword',
-  postCommitPersonInfo: 'app/commitPersonInfo',
-  eSignature: 'app/eSignature',
-  returnE_signature: 'app/returnE_signature',
-  APPversion: 'app/version',
 } as const
 
 export type Actions = typeof actions
