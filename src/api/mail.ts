@@ -46,7 +46,7 @@ export const mail = exchange({
 export const recipients = exchange({
   path: 'app/selectStuAndTea',
   writes: false,
-  fields: (params: Fields) => params,
+  fields: (params: { name: string; page?: number }): Fields => ({ ...params }),
   read: (res: Envelope) => readRecipients(res.data),
 })
 

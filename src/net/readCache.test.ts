@@ -4,6 +4,7 @@ import { jsonAnswer, MemoryAnswerStore, MemoryStore } from '../platform/fake'
 import { testApp, type TestApp } from '../test/testApp'
 import { KEY_ROLE, KEY_SCHOOL, KEY_USERNAME } from './credentials'
 import { createReadCache, KEY_ANSWERS } from './readCache'
+import { notices as noticesList } from '../api/notices'
 import type { MessagePage } from '../pages/message/message/model'
 
 /** A client whose network can be cut: `cut.off = true` makes every request fail without an answer. */
@@ -25,7 +26,7 @@ describe('the kept answers', () => {
     const { app, cut } = await keepingApp()
     const { net } = app.ctx
     const fresh = await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })
-    await net.req_post(net.actions.notices, { page: 2 }, { trusteeship: false })
+    await net.req_post(noticesList.path, { page: 2 }, { trusteeship: false })
     await net.req_post(net.actions.notificationShou, { keyword: '格式', page: 1 }, { trusteeship: false })
     await settled()
     // Later pages and searches are not what opens first; sign-in and selection are no reading.
@@ -48,7 +49,7 @@ describe('the kept answers', () => {
     expect(app.ui.loading).toBeNull()
     expect(app.ctx.answers.shownSince(page.id)).toBeGreaterThan(0)
     // Not kept: fails as before.
-    expect(await net.req_post(net.actions.notices, { page: 2 }, { trusteeship: false })).toBeUndefined()
+    expect(await net.req_post(noticesList.path, { page: 2 }, { trusteeship: false })).toBeUndefined()
 
     cut.off = false
     await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })
