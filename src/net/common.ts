@@ -12,16 +12,12 @@ import { isRefusal, type ReadCache } from './readCache'
  */
 export const actions = {
   login: 'app/login',
-  selectShool: 'app/schools',
-  code: 'app/captcha',
   getMemberInfo: 'app/data/getMemberInfo',
   selectRoleOrOrg: 'app/selectRoleOrOrg',
   studentOrgList: 'app/stuSelectOrg',
   selectInfo: 'app/selectInfo',
   req_dic_data: 'app/data/dicData',
   getOrgData: 'app/data/orgData',
-  teacherPeriod: 'app/getTeacherPeriod',
-  changePeriod: 'app/changePeriod',
   studentStatistic: 'app/studentStatistic',
   processes: 'app/processes',
   processesDataStatistic: 'app/processDataStatistic',
