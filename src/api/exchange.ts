@@ -10,6 +10,8 @@ export interface Exchange<P, T> {
   readonly path: string
   /** True when the exchange changes something: the service check never sends it. */
   readonly writes: boolean
+  /** The address when parameters go in it (the path then names its fixed part). */
+  at?(params: P): string
   /** The request's form fields from typed parameters. */
   fields(params: P): Fields | undefined
   /** What a page reads from a successful answer; the readers fall back, never throw. */
@@ -37,14 +39,14 @@ export interface Call<P, T> extends Exchange<P, T> {
 export type NoParams = undefined | void
 
 export function exchange<P = NoParams, T = Envelope>(entry: Exchange<P, T>): Call<P, T> {
-  const send = (net: Net, params: P, options?: ReqOptions): Promise<Envelope | undefined> => net.req_post(entry.path, entry.fields(params), options)
+  const send = (net: Net, params: P, options?: ReqOptions): Promise<Envelope | undefined> => net.req_post(entry.at ? entry.at(params) : entry.path, entry.fields(params), options)
   const call = async (net: Net, params: P, options?: ReqOptions): Promise<Answer<T> | undefined> => {
     const envelope = await send(net, params, options)
     if (!envelope) return undefined
     const ok = isSuccess(envelope)
     return { envelope, ok, data: ok ? entry.read(envelope) : undefined }
   }
-  return Object.assign(call, { path: entry.path, writes: entry.writes, fields: entry.fields, read: entry.read, send })
+  return Object.assign(call, { path: entry.path, at: entry.at, writes: entry.writes, fields: entry.fields, read: entry.read, send })
 }
 
 /** No fields at all: the request goes with an empty body. */

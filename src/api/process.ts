@@ -23,11 +23,20 @@ export const backlog = exchange({
 /** The stages that keep records. */
 export const stageTypes = exchange({ path: 'app/processTypeList', writes: false, fields: noFields, read: (res: Envelope) => readStages(res.data?.list) })
 
+/** A page of a stage's records: `state` is the tab's id ("-2" for all), `toHandle` 1 for the member's to-dos only. */
+export interface RecordsQuery {
+  type: string
+  keyword: string
+  page: number
+  state: string | number
+  toHandle?: number
+}
+
 /** One page of a stage's records in one state tab, with the tabs when the answer has them. */
 export const records = exchange({
   path: 'app/processList',
   writes: false,
-  fields: (params: { type: string; keyword: string; page: number; state: string } & Fields) => params,
+  fields: (params: RecordsQuery): Fields => ({ ...params }),
   read: (res: Envelope) => ({
     tabs: Array.isArray(res.data?.states) ? readTabs(res.data.states) : undefined,
     total: readCount(res.total),

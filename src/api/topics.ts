@@ -5,22 +5,31 @@ import { readCodeNames, readTopics } from '../components/bysj-selecttopic-item/c
 import { pageCountOf } from '../pages/process/selectTopic/pageCount'
 import { exchange, whole } from './exchange'
 
-/** One page of the topics a stage offers, by name; with the names of their kinds. */
+/** A page of topics by name: a stage's for a student (`controllerType`), or those a teacher may appoint a student (`sid`) to. */
+export interface TopicQuery {
+  controllerType?: unknown
+  oid: unknown
+  sid?: unknown
+  name: string
+  page: number
+}
+
+/** One page of the topics offered, by name; with the names of their kinds. */
 export const topics = exchange({
   path: 'app/subjectList',
   writes: false,
-  fields: ({ controllerType, oid, name, page }: { controllerType: unknown; oid: unknown; name: string; page: number }) => ({
-    controllerType,
-    oid,
-    search_RLIKE_name: name,
-    page,
-  }),
+  // Each of the two asks in the order its page has always sent.
+  fields: ({ controllerType, oid, sid, name, page }: TopicQuery) =>
+    sid === undefined ? { controllerType, oid, search_RLIKE_name: name, page } : { oid, sid, page, search_RLIKE_name: name },
   read: (res: Envelope) => ({ kinds: readCodeNames(res.data?.allAddTypes), rows: readTopics(res.rows), pageCount: pageCountOf(res.total) }),
 })
 
-/** One topic as shown to a student choosing (`model`). */
+const TOPIC_PATH = 'app/showSubjectInfo?justShowData=1&showHeader=0&showData=1&id='
+
+/** One topic as shown to a student choosing (`model`); its id goes in the address. */
 export const topic = exchange({
-  path: 'app/showSubjectInfo?justShowData=1&showHeader=0&showData=1&id=',
+  path: TOPIC_PATH,
+  at: ({ id }: { id: string }) => TOPIC_PATH + encodeURIComponent(id),
   writes: false,
   fields: (_: { id: string }) => undefined,
   read: whole,

@@ -25,21 +25,8 @@ export const actions = {
   gradeSelection: 'app/student/gradeSelection',
   gradeGroup: 'app/student/gradeGroup',
   process: 'app/student/process',
-  getBacklogPage: 'app/backlogPage',
   notificationShou: 'app/notificationShou',
   notificationFa: 'app/notificationFa',
-  processTypeList: 'app/processTypeList',
-  processList: 'app/processList',
-  selectionBefore: 'app/selectionBefore',
-  processShow: 'app/processShow',
-  getConfigInfo: 'app/configInfo',
-  postAppCommit: 'app/appCommit',
-  postConfigAudit: 'app/configAudit',
-  findSubjectSetting: 'app/findSubjectSetting',
-  subjectList: 'app/subjectList',
-  showSubjectInfo: 'app/showSubjectInfo?justShowData=1&showHeader=0&showData=1&id=',
-  getTeacherList: 'app/selectTablePerson',
-  noSelectStudentList: 'app/selection/noSelectStudentList',
 } as const
 
 export type Actions = typeof actions

@@ -9,6 +9,7 @@ import type { LoadStatus } from '../../../shared/pagedList'
 import { TOPIC_STAGES } from '../process/stages'
 import { firstFormRecordId, PROCESS_DATA_TYPE, readProcessShow, teacherLines, type Fact, type FormItem, type LogEntry, type TeacherLine } from './detail'
 import { formatPageUrl } from '../../../platform/pageStack'
+import * as records from '../../../api/process'
 
 export const EDIT_PAGE = 'pages/process/processeEdit'
 export const EXAMINE_PAGE = 'pages/process/processeExamine'
@@ -35,7 +36,7 @@ export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
   async function load() {
     const current = loads.next()
     if (state.status !== 'ready') state.status = 'loading'
-    const res = await net.req_post(net.actions.processShow, { id: state.id, type: state.type })
+    const res = await records.record.send(net, { id: state.id, type: state.type })
     if (!current() || page.closed) return
     // A refused or missing answer leaves the page as it was.
     if (!isSuccess(res)) {

@@ -9,6 +9,7 @@ import { createPagedList, type PageAnswer } from '../../../shared/pagedList'
 import { openOnce } from '../selectTopic/openOnce'
 import { pageCountOf } from '../selectTopic/pageCount'
 import { BOTTOM_INDICATOR_MS, BOTTOM_INDICATOR_TITLE, pageUrl } from '../selectTopic/topicList'
+import * as records from '../../../api/process'
 
 export const APPOINT_PAGE = 'pages/process/appointUnselectStudent'
 
@@ -20,7 +21,7 @@ export function createStudentListPage(ctx: AppContext, page: PageHandle) {
   const list = createPagedList<StudentRecord>({
     alive: () => !page.closed,
     async fetch(n): Promise<PageAnswer<StudentRecord> | undefined> {
-      const res = await net.req_post(net.actions.noSelectStudentList, { keyword: state.keyword, page: n })
+      const res = await records.studentsWithoutTopic.send(net, { keyword: state.keyword, page: n })
       if (page.closed || !isSuccess(res)) return undefined
       return { rows: asList(res.rows).filter(isRecord), pageCount: pageCountOf(res.total) }
     },
