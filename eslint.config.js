@@ -7,7 +7,7 @@ import globals from 'globals'
 
 // Models and pure modules stay free of the DOM and of the control library, so
 // that they run under Node in tests and a view only binds them.
-const PURE_FILES = ['src/**/model.ts', 'src/net/**/*.ts', 'src/App.ts', 'src/components/**/*.ts', 'src/platform/types.ts', 'src/platform/fake/**/*.ts', 'src/platform/pageStack.ts', 'src/platform/failures.ts', 'src/shell/pageHost.ts']
+const PURE_FILES = ['src/**/model.ts', 'src/net/**/*.ts', 'src/api/**/*.ts', 'src/App.ts', 'src/components/**/*.ts', 'src/platform/types.ts', 'src/platform/fake/**/*.ts', 'src/platform/pageStack.ts', 'src/platform/failures.ts', 'src/shell/pageHost.ts']
 const PURE_IGNORES = ['**/*.test.ts', 'src/components/**/index.ts']
 const pureImports = [
   { group: ['vant', 'vant/*'], message: 'Models and pure modules do not import the control library.' },
@@ -18,7 +18,9 @@ const pureGlobals = ['error', 'window', 'document', 'localStorage', 'sessionStor
 
 // The floors of the client, top to bottom: an import points down, never up.
 // main -> shell, pages -> components -> shared -> App -> net -> platform, utils
-// (and the route table, which every floor reads).
+// (and the route table, which every floor reads). The catalogue of exchanges
+// (api/) stands beside the pages, above the components: it reads with the
+// readers that live by their pages and components, and only pages call it.
 // The demo service stands apart: neither side imports the other. The gateway
 // and the contract check sit in front of a school's service and read the
 // client's own tables and readers, so that there is one copy of each.
@@ -30,12 +32,13 @@ const TOP = ['main', 'pages', 'pageCode']
 const LAYERS = [
   { files: ['src/shell/**'], above: up(['pages'], TOP, 'The shell') },
   { files: ['src/pages/**'], above: up(['shell'], TOP, 'A page') },
-  { files: ['src/pageDef.ts'], above: up(['shell', 'pages', 'components'], TOP, 'The page types') },
-  { files: ['src/components/**'], above: up(['shell', 'pages'], [...TOP, 'pageDef'], 'A component') },
-  { files: ['src/shared/**'], above: up(['shell', 'pages', 'components'], [...TOP, 'pageDef'], 'The shared floor') },
-  { files: ['src/App.ts'], above: up(['shell', 'pages', 'components', 'shared'], [...TOP, 'pageDef'], 'The app object') },
-  { files: ['src/net/**'], above: up(['shell', 'pages', 'components', 'shared'], [...TOP, 'pageDef', 'App'], 'The API client') },
-  { files: ['src/platform/**', 'src/utils/**', 'src/routes.ts'], above: up(['shell', 'pages', 'components', 'shared', 'net'], [...TOP, 'pageDef', 'App'], 'The platform') },
+  { files: ['src/api/**'], above: up(['shell'], [...TOP, 'pageDef'], 'The catalogue of exchanges') },
+  { files: ['src/pageDef.ts'], above: up(['shell', 'pages', 'api', 'components'], TOP, 'The page types') },
+  { files: ['src/components/**'], above: up(['shell', 'pages', 'api'], [...TOP, 'pageDef'], 'A component') },
+  { files: ['src/shared/**'], above: up(['shell', 'pages', 'api', 'components'], [...TOP, 'pageDef'], 'The shared floor') },
+  { files: ['src/App.ts'], above: up(['shell', 'pages', 'api', 'components', 'shared'], [...TOP, 'pageDef'], 'The app object') },
+  { files: ['src/net/**'], above: up(['shell', 'pages', 'api', 'components', 'shared'], [...TOP, 'pageDef', 'App'], 'The API client') },
+  { files: ['src/platform/**', 'src/utils/**', 'src/routes.ts'], above: up(['shell', 'pages', 'api', 'components', 'shared', 'net'], [...TOP, 'pageDef', 'App'], 'The platform') },
 ]
 const apart = {
   client: [{ regex: '^(\\.\\./)+(service|gateway|contract)/', message: 'The client does not import the demo service, the gateway or the contract check.' }],

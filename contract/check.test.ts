@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { actions } from '../src/net/common.ts'
+import { catalogue } from '../src/api/index.ts'
 import { DEMO_SCHOOL_CODE } from '../service/accounts.ts'
 import { TEST_PASSWORD, testService } from '../service/testkit.ts'
 import { askCaptcha, pictureExtension } from './captcha.ts'
@@ -51,7 +51,7 @@ describe('the service check against the demo service', () => {
     expect(ok).toBe(true)
     expect(rows.map((r) => r.exchange)).toEqual(expect.arrayContaining(['selectShool', 'login', 'getBacklogPage', ownExchange]))
     expect(rows.some((r) => r.exchange.startsWith('getConfigInfo'))).toBe(true)
-    const readOnly = new Set<string>(READ_ONLY_ACTIONS.map((a) => actions[a]))
+    const readOnly = new Set<string>(READ_ONLY_ACTIONS.map((a) => catalogue[a].path))
     expect(posted.filter((p) => !readOnly.has(p))).toEqual([])
   })
 
@@ -153,7 +153,7 @@ describe('the service check against the demo service', () => {
     expect(rows.filter((r) => r.skipped).every((r) => r.skipped === 'getMemberInfo' && r.envelope.startsWith('跳过：所依赖的 getMemberInfo'))).toBe(true)
     // What needs only the sign-in still runs.
     expect(rows.find((r) => r.exchange === 'getBacklogPage')).toMatchObject({ ok: true, http: '200' })
-    const teacherOnly: string[] = (['teacherPeriod', 'studentStatistic', 'processes', 'noSelectStudentList'] as const).map((a) => actions[a])
+    const teacherOnly: string[] = (['teacherPeriod', 'studentStatistic', 'processes', 'noSelectStudentList'] as const).map((a) => catalogue[a].path)
     expect(posted.filter((p) => teacherOnly.includes(p))).toEqual([])
   })
 

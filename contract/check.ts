@@ -2,42 +2,24 @@
 // that reads and changes nothing, reading each answer with the client's own
 // readers. It never posts an exchange that writes.
 
-import { actions, readToken, toEnvelope } from '../src/net/common.ts'
+import { USER_AGENT, encodeFields, toEnvelope } from '../src/net/common.ts'
 import { readCacheUpdate } from '../src/net/caches.ts'
-import { asList, asText, isRecord, namedRecords, readCount, type Envelope, type MemberInfo } from '../src/net/envelope.ts'
+import { asText, isRecord, namedRecords, type Envelope, type MemberInfo, type SelectionRecord } from '../src/net/envelope.ts'
 import { classNameType } from '../src/net/formConfig.ts'
 import { readWatched, unread, type Unread } from '../src/net/reading.ts'
-import { readCounts } from '../src/components/home-teacher/counts.ts'
-import { readStage } from '../src/components/home-progress-item/progressItem.ts'
-import { readFigures } from '../src/components/home-progress-item/figures.ts'
-import { readEvaluation, readGroups, readProgress, readSubjectBoxes } from '../src/components/home-student/rows.ts'
-import { mailPageCount } from '../src/components/message-email-inbox/box.ts'
-import { readMailRows } from '../src/components/email-inbox-item/mailRow.ts'
-import { CAPTCHA_MESSAGES, readCaptcha, readSchools } from '../src/pages/login/login/schools.ts'
-import { readSelectInfo } from '../src/shared/selectInfo.ts'
-import { readTodoRows } from '../src/pages/message/message/todo.ts'
-import { readSummaries } from '../src/pages/message/message-announcement/announcements.ts'
+import { catalogue, readOnlyNames, type ExchangeName } from '../src/api/index.ts'
+import { CAPTCHA_MESSAGES } from '../src/pages/login/login/schools.ts'
 import { newestVersion } from '../src/pages/mine/mine-about/newestVersion.ts'
-import { TOPIC_STAGES, readStages } from '../src/pages/process/process/stages.ts'
-import { readRecords, readTabs } from '../src/pages/process/generalProcessList/records.ts'
-import { readProcessShow } from '../src/pages/process/processDetail/detail.ts'
-import { readEditingStart } from '../src/pages/process/processeEdit/configAnswer.ts'
-import { readCodeNames, readTopics } from '../src/components/bysj-selecttopic-item/card.ts'
-import { pageCountOf } from '../src/pages/process/selectTopic/pageCount.ts'
-import { lastPage, readTeachers } from '../src/pages/process/teacheList/teachers.ts'
+import { TOPIC_STAGES } from '../src/pages/process/process/stages.ts'
 import { DEFAULT_FILE_PREFIXES } from '../gateway/paths.ts'
 import { DEFAULT_UPSTREAM_TIMEOUT_MS } from '../gateway/app.ts'
 import { describeFailure, describeRedirect, looksLikeSignInPage } from './transport.ts'
 
-/** The exchanges this check may send; everything else in the endpoint table writes or is unused. */
-export const READ_ONLY_ACTIONS = [
-  'selectShool', 'code', 'login', 'getMemberInfo', 'studentOrgList', 'selectRoleOrOrg', 'selectInfo', 'req_dic_data', 'getOrgData',
-  'APPversion', 'notices', 'noticesUnread', 'notificationUnread', 'getBacklogPage', 'notificationShou', 'notificationFa',
-  'teacherPeriod', 'studentStatistic', 'processes', 'processesDataStatistic', 'subjectInfo', 'process', 'gradeGroup', 'gradeSelection',
-  'processTypeList', 'processList', 'processShow', 'getConfigInfo', 'subjectList', 'getTeacherList', 'noSelectStudentList',
-] as const satisfies ReadonlyArray<keyof typeof actions>
+/** The exchanges this check may send: the catalogue's entries that change nothing. */
+export const READ_ONLY_ACTIONS: readonly ExchangeName[] = readOnlyNames
 
-type Action = (typeof READ_ONLY_ACTIONS)[number]
+type Action = ExchangeName
+type ParamsOf<A extends Action> = Parameters<(typeof catalogue)[A]['fields']>[0]
 
 export interface Row {
   exchange: string
@@ -111,31 +93,6 @@ function filePaths(value: unknown, path = ''): Array<{ path: string; file: strin
 /** Stages looked into, at most: a few requests each. */
 const MAX_STAGES = 12
 
-const USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/86.0.4240.198 Safari/537.36'
-
-function form(fields: Record<string, unknown>): string {
-  const params = new URLSearchParams()
-  for (const [name, value] of Object.entries(fields)) if (value !== undefined) params.append(name, String(value))
-  return params.toString()
-}
-
-/**
- * The member record as the pages read it: the role decides every branch, a
- * teacher's roles are the selection list, and the account tab and the
- * personal information page show the name, the account code and a teacher's
- * class, and key drafts by the id.
- */
-function readMemberRecord(res: Envelope): void {
-  const info = res.data?.info
-  if (!isRecord(info)) return void unread(info, '对象')
-  const roles = info.rolesName
-  if (roles !== 'Student' && roles !== 'Teacher') unread(roles, '"Student" 或 "Teacher"')
-  if (roles !== 'Student') namedRecords(info.roles)
-  for (const shown of [info.id, info.nickName, info.code]) asText(shown)
-  // A class is optional (none chosen yet); one that is there shows its name.
-  if (roles === 'Teacher' && isRecord(info.period)) asText(info.period.name)
-}
-
 const seconds = (ms: number): string => (ms < 1000 ? `${ms} ms` : `${Number((ms / 1000).toFixed(ms < 10_000 ? 1 : 0))} s`)
 
 export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok: boolean; fileFolders?: string[] }> {
@@ -167,13 +124,18 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
     after?: string
     /** Why `after` counts as failed, when its own row does not say. */
     why?: string
+    /** What the check reads beyond the page's reader (an answer to version 0 is whole, ...). */
+    also?: (res: Envelope) => unknown
   }
 
   /**
-   * Posts one exchange as the client does, reads the answer with the client's
-   * readers and records a row; resolves with the envelope when it succeeded.
+   * Posts one exchange of the catalogue as the client does, reads the answer
+   * with the entry's reader and records a row; resolves with the envelope when
+   * it succeeded.
    */
-  async function exchange(action: Action, fields: Record<string, unknown>, read: (res: Envelope) => unknown, sending: Sending = {}): Promise<Envelope | undefined> {
+  async function exchange<A extends Action>(action: A, params: ParamsOf<A>, sending: Sending = {}): Promise<Envelope | undefined> {
+    const entry = catalogue[action]
+    if (entry.writes) throw new Error(`${action} writes: the check never sends it`)
     const label = sending.label ?? action
     if (sending.after) {
       skip(label, sending.after, sending.why)
@@ -181,7 +143,7 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
     }
     const row: Row = { exchange: label, http: '', envelope: '', unread: [], ok: false }
     rows.push(row)
-    const url = base + actions[action]
+    const url = base + entry.path
     let status: number
     let body: unknown
     let type = ''
@@ -196,7 +158,7 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
       const res = await doFetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'User-Agent': USER_AGENT, Authorization: token },
-        body: form(fields),
+        body: encodeFields((entry.fields as (p: ParamsOf<A>) => Record<string, unknown> | undefined)(params)),
         // The client's POSTs cannot follow a redirect, so the check does not either.
         redirect: 'manual',
         signal: AbortSignal.timeout(timeoutMs),
@@ -242,7 +204,10 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
     row.envelope = '成功'
     for (const found of filePaths(body)) files.push({ exchange: label, ...found })
     try {
-      row.unread = readWatched(envelope, (traced) => read(traced as Envelope)).unread
+      row.unread = readWatched(envelope, (traced) => {
+        entry.read(traced as Envelope)
+        sending.also?.(traced as Envelope)
+      }).unread
     } catch (error) {
       // A reader that throws would break its page outright.
       row.unread = [{ path: '（整个回答）', expected: '可读取', got: `读取时出错：${error instanceof Error ? error.message : String(error)}` }]
@@ -251,14 +216,14 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
     return envelope
   }
 
-  const schools = await exchange('selectShool', {}, readSchools)
-  if (schools && !readSchools(schools).some((s) => s.code === options.school)) {
+  const schools = await exchange('selectShool', undefined)
+  if (schools && !catalogue.selectShool.read(schools).some((s) => s.code === options.school)) {
     rows.push({ exchange: 'selectShool', http: '—', envelope: '—', unread: [{ path: 'data.school[].code', expected: `学校代码 ${options.school}`, got: '列表中没有' }], ok: false })
   }
-  await exchange('code', {}, readCaptcha)
+  await exchange('code', undefined)
 
   const username = `${options.school}_${options.account}`
-  let signedIn = await exchange('login', { username, password: options.password, captcha: '' }, readToken)
+  let signedIn = await exchange('login', { username, password: options.password, captcha: '' })
   const loginRow = rows.at(-1)!
   const asksCaptcha = (): boolean => {
     const row = rows.at(-1)!
@@ -273,12 +238,12 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
       loginRow.envelope = `要求验证码（${loginRow.envelope.slice('失败：'.length)}）`
       const mistyped: Row[] = []
       for (let attempt = 1; attempt <= CAPTCHA_TRIES && !signedIn; attempt += 1) {
-        const answer = await exchange('code', {}, readCaptcha, { label: `code（验证码 ${attempt}）` })
-        const key = answer ? readCaptcha(answer).key : ''
+        const answer = await exchange('code', undefined, { label: `code（验证码 ${attempt}）` })
+        const key = answer ? catalogue.code.read(answer).key : ''
         const picture = answer ? asText(answer.data?.captcha) : ''
         if (!key || !picture) break
         const typed = (await options.captcha({ key, image: Buffer.from(picture, 'base64') })).trim()
-        signedIn = await exchange('login', { username, password: options.password, captcha: typed, code: key }, readToken, { label: `login（验证码 ${attempt}）` })
+        signedIn = await exchange('login', { username, password: options.password, captcha: typed, code: key }, { label: `login（验证码 ${attempt}）` })
         if (!signedIn && !asksCaptcha()) break
         if (!signedIn) mistyped.push(rows.at(-1)!)
       }
@@ -287,12 +252,12 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
       else for (const row of mistyped) Object.assign(row, { ok: true, envelope: `验证码不对（${row.envelope.slice('失败：'.length)}）` })
     }
   }
-  const newToken = signedIn ? readToken(signedIn) : undefined
+  const newToken = signedIn ? catalogue.login.read(signedIn) : undefined
   if (newToken) token = newToken
   const signInFailure = newToken ? undefined : rows.findLast((r) => r.exchange.startsWith('login'))!.exchange
 
   let member: MemberInfo = {}
-  await exchange('getMemberInfo', {}, readMemberRecord, { after: signInFailure }).then((res) => {
+  await exchange('getMemberInfo', undefined, { after: signInFailure }).then((res) => {
     if (res && isRecord(res.data?.info)) member = res.data.info as MemberInfo
   })
   const student = member.rolesName === 'Student'
@@ -304,74 +269,67 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
   // The selection the client makes after every sign-in; it changes only this sign-in's session.
   let selection: Record<string, unknown> | undefined
   if (student || unknownRole) {
-    const orgs = await exchange('studentOrgList', {}, (res) => namedRecords(res.data?.Orgs), { after: roleFailure, why: roleWhy })
+    const orgs = await exchange('studentOrgList', undefined, { after: roleFailure, why: roleWhy })
     const first = orgs ? namedRecords(orgs.data?.Orgs)[0] : undefined
     if (first) selection = { oid: first.id }
   } else {
     const first = namedRecords(member.roles)[0]
     if (first) selection = { rid: first.id }
   }
-  if (selection || roleFailure || failureOf('studentOrgList')) await exchange('selectRoleOrOrg', selection ?? {}, () => undefined, { after: roleFailure ?? failureOf('studentOrgList'), why: roleWhy })
+  if (selection || roleFailure || failureOf('studentOrgList')) await exchange('selectRoleOrOrg', (selection ?? {}) as SelectionRecord, { after: roleFailure ?? failureOf('studentOrgList'), why: roleWhy })
   // What follows reads in the selected role or organisation.
   const selected = roleFailure ?? failureOf('studentOrgList', 'selectRoleOrOrg')
   const selectedWhy = selected === roleFailure ? roleWhy : ''
   const afterSelection: Sending = { after: selected, why: selectedWhy }
-  await exchange('selectInfo', {}, readSelectInfo, afterSelection)
+  await exchange('selectInfo', undefined, afterSelection)
 
   const wholeCache = (member: 'dic_version' | 'org_version') => (res: Envelope) => {
     // Asked with version 0, the service must send the whole tree.
     if (!readCacheUpdate(res.data, member, 0)) unread(isRecord(res.data) ? res.data.update : res.data, 'update 为 1')
   }
   const afterSignIn: Sending = { after: signInFailure }
-  await exchange('req_dic_data', { dic_version: 0 }, wholeCache('dic_version'), afterSignIn)
-  await exchange('getOrgData', { org_version: 0 }, wholeCache('org_version'), afterSignIn)
-  await exchange('APPversion', {}, (res) => {
-    for (const os of ['android', 'ios']) newestVersion(res.data, os)
-  }, afterSignIn)
+  await exchange('req_dic_data', { version: 0 }, { ...afterSignIn, also: wholeCache('dic_version') })
+  await exchange('getOrgData', { version: 0 }, { ...afterSignIn, also: wholeCache('org_version') })
+  await exchange('APPversion', undefined, {
+    ...afterSignIn,
+    also: (res) => {
+      for (const os of ['android', 'ios']) newestVersion(res.data, os)
+    },
+  })
 
-  await exchange('notices', { page: 1 }, (res) => [readSummaries(res.data?.notices), readCount(res.data?.totalPage)], afterSignIn)
-  await exchange('noticesUnread', {}, (res) => readCount(res.data?.unread), afterSignIn)
-  await exchange('notificationUnread', {}, (res) => readCount(res.data?.unread), afterSignIn)
-  await exchange('getBacklogPage', {}, (res) => [readCount(res.data?.todoCount), readTodoRows(res.data?.todoNodes)], afterSignIn)
-  await exchange('notificationShou', { keyword: '', page: 1 }, (res) => [readMailRows(res.rows, 'inbox'), mailPageCount(res.total)], afterSignIn)
-  await exchange('notificationFa', { keyword: '', page: 1 }, (res) => [readMailRows(res.rows, 'sent'), mailPageCount(res.total)], afterSignIn)
+  await exchange('notices', { page: 1 }, afterSignIn)
+  await exchange('noticesUnread', undefined, afterSignIn)
+  await exchange('notificationUnread', undefined, afterSignIn)
+  await exchange('getBacklogPage', undefined, afterSignIn)
+  await exchange('notificationShou', { keyword: '', page: 1 }, afterSignIn)
+  await exchange('notificationFa', { keyword: '', page: 1 }, afterSignIn)
 
   if (student || unknownRole) {
-    await exchange('subjectInfo', {}, (res) => readSubjectBoxes(res.data?.subjectNameList), afterSelection)
-    await exchange('process', {}, (res) => readProgress(res.rows), afterSelection)
-    await exchange('gradeGroup', {}, (res) => readGroups(res.rows), afterSelection)
-    await exchange('gradeSelection', {}, (res) => readEvaluation(res.rows), afterSelection)
+    await exchange('subjectInfo', undefined, afterSelection)
+    await exchange('process', undefined, afterSelection)
+    await exchange('gradeGroup', undefined, afterSelection)
+    await exchange('gradeSelection', undefined, afterSelection)
   }
   if (!student) {
-    await exchange('teacherPeriod', {}, (res) => namedRecords(res.periods), afterSelection)
-    await exchange('studentStatistic', {}, (res) => {
-      const statistic = res.data?.statistic
-      if (isRecord(statistic)) readCounts(statistic)
-    }, afterSelection)
-    const stages = await exchange('processes', {}, (res) => asList(res.rows).filter(isRecord).map(readStage), afterSelection)
-    const firstStage = stages ? asList(stages.rows).filter(isRecord).map(readStage)[0] : undefined
+    await exchange('teacherPeriod', undefined, afterSelection)
+    await exchange('studentStatistic', undefined, afterSelection)
+    const stages = await exchange('processes', undefined, afterSelection)
+    const firstStage = stages ? catalogue.processes.read(stages)[0] : undefined
     if (firstStage || selected || failureOf('processes')) {
-      await exchange('processesDataStatistic', { id: firstStage?.id }, (res) => {
-        const statistic = res.data?.statistic
-        if (isRecord(statistic)) readFigures(statistic)
-        else unread(statistic, '对象')
-      }, selected ? afterSelection : { after: failureOf('processes') })
+      await exchange('processesDataStatistic', { id: firstStage?.id }, selected ? afterSelection : { after: failureOf('processes') })
     }
   }
 
   // Each stage that keeps records: its list, the first record's detail and its form.
-  const types = await exchange('processTypeList', {}, (res) => readStages(res.data?.list), afterSelection)
-  const stages = types ? readStages(types.data?.list).filter((s) => !TOPIC_STAGES.includes(s.type)).slice(0, MAX_STAGES) : []
+  const types = await exchange('processTypeList', undefined, afterSelection)
+  const stages = types ? catalogue.processTypeList.read(types).filter((s) => !TOPIC_STAGES.includes(s.type)).slice(0, MAX_STAGES) : []
   const typesFailure = failureOf('processTypeList')
   if (typesFailure) skip('processList、processShow、getConfigInfo（各阶段）', typesFailure, typesFailure === selected ? selectedWhy : '')
   for (const stage of stages) {
     const named = stage.name || stage.type
     const listLabel = `processList（${named}）`
-    const list = await exchange('processList', { type: stage.type, keyword: '', page: 1, state: '-2' }, (res) => {
-      if (Array.isArray(res.data?.states)) readTabs(res.data.states)
-      return [readCount(res.total), readRecords(res.rows)]
-    }, { label: listLabel })
-    const record = list ? readRecords(list.rows)[0] : undefined
+    const list = await exchange('processList', { type: stage.type, keyword: '', page: 1, state: '-2' }, { label: listLabel })
+    const record = list ? catalogue.processList.read(list).rows[0] : undefined
     const id = record && (typeof record.id === 'string' || typeof record.id === 'number') ? String(record.id) : student && stage.dataId ? stage.dataId : ''
     const listFailure = id ? undefined : failureOf(listLabel)
     if (listFailure) {
@@ -379,21 +337,17 @@ export async function runCheck(options: CheckOptions): Promise<{ rows: Row[]; ok
       continue
     }
     if (!id) continue
-    await exchange('processShow', { id, type: stage.type }, (res) => readProcessShow(res.data), { label: `processShow（${named} ${id}）` })
-    await exchange('getConfigInfo', { id, submitType: 2, needWorkFlow: 1, controllerType: stage.type, classNameType: classNameType(stage.type) }, (res) => {
-      const configInfo = isRecord(res.data) ? res.data.configInfo : unread(res.data, '对象')
-      return readEditingStart(configInfo)
-    }, { label: `getConfigInfo（${named} ${id}）` })
+    await exchange('processShow', { id, type: stage.type }, { label: `processShow（${named} ${id}）` })
+    await exchange('getConfigInfo', { id, submitType: 2, needWorkFlow: 1, controllerType: stage.type, classNameType: classNameType(stage.type) }, { label: `getConfigInfo（${named} ${id}）` })
   }
 
   // The topic list a student chooses from, the supervisors a form offers, and a teacher's students without a topic.
-  const topicStage = types ? readStages(types.data?.list).find((s) => s.type === TOPIC_STAGES[1]) : undefined
+  const topicStage = types ? catalogue.processTypeList.read(types).find((s) => s.type === TOPIC_STAGES[1]) : undefined
   if ((student || unknownRole) && (topicStage || typesFailure)) {
-    await exchange('subjectList', { controllerType: topicStage?.type, oid: selection?.oid ?? '', search_RLIKE_name: '', page: 1 }, (res) =>
-      [readCodeNames(res.data?.allAddTypes), readTopics(res.rows), pageCountOf(res.total)], { after: typesFailure, why: typesFailure === selected ? selectedWhy : '' })
+    await exchange('subjectList', { controllerType: topicStage?.type, oid: selection?.oid ?? '', name: '', page: 1 }, { after: typesFailure, why: typesFailure === selected ? selectedWhy : '' })
   }
-  await exchange('getTeacherList', { type: 'teacher', role: '', roleType: 2, my: '', page: 1, limit: 20 }, (res) => [readTeachers(res.data), lastPage(res.count)], afterSelection)
-  if (!student) await exchange('noSelectStudentList', { keyword: '', page: 1 }, (res) => [asList(res.rows).filter(isRecord), pageCountOf(res.total)], afterSelection)
+  await exchange('getTeacherList', { type: 'teacher', role: '', roleType: 2, my: '', page: 1, limit: 20 }, afterSelection)
+  if (!student) await exchange('noSelectStudentList', { keyword: '', page: 1 }, afterSelection)
 
   // Stored files come down at the paths the answers name: the gateway forwards only its prefixes.
   const prefixes = options.filePrefixes ?? DEFAULT_FILE_PREFIXES

@@ -30,7 +30,7 @@ const HELP = `用法：npm run check-service -- --base <服务地址> --school <
 回答中出现的存储文件路径（filePath）须在 SERVICE_FILE_PATHS（默认 /app/files/,/app/mail-files/）之下，
 否则网关不会转发它们的下载；检查会列出这些文件所在的目录。
 
-发送的交换：${READ_ONLY_ACTIONS.join(', ')}`
+可发送的交换（目录中不写入的）：${READ_ONLY_ACTIONS.join(', ')}`
 
 function parse(argv: string[]): Map<string, string> {
   const values = new Map<string, string>()

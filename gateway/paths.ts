@@ -1,7 +1,7 @@
-// What the gateway forwards, derived from the client's own tables so that a
-// new exchange in the client is forwarded without a second list to keep.
+// What the gateway forwards, derived from the client's catalogue of exchanges
+// so that a new exchange is forwarded without a second list to keep.
 
-import { actions } from '../src/net/common.ts'
+import { exchanges } from '../src/api/index.ts'
 import { ATTACHMENT_DOWNLOAD_PATH, POLICY_PATH, UPLOAD_PATH } from '../src/net/servicePaths.ts'
 
 /** "app/x?a=1" -> "/app/x": the route a client path arrives on. */
@@ -9,9 +9,9 @@ export function routeOf(clientPath: string): string {
   return '/' + clientPath.split('?')[0]
 }
 
-/** Paths the client posts to: every exchange of the endpoint table and the upload. */
+/** Paths the client posts to: every exchange of the catalogue and the upload. */
 export function postedPaths(): string[] {
-  return [...new Set([...Object.values(actions), UPLOAD_PATH].map(routeOf))].sort()
+  return [...new Set([...exchanges.map((e) => e.path), UPLOAD_PATH].map(routeOf))].sort()
 }
 
 /** Paths the client fetches by GET at fixed addresses. */

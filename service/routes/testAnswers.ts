@@ -55,8 +55,9 @@ export function answerPath(table: Readonly<Record<string, string>>, action: stri
 
 export const testAnswerRoutes: FastifyPluginAsync<ContextOptions> = async (app, { ctx }) => {
   // The switch is test tooling, not part of what stands in for a school's
-  // service: it names exchanges from the client's own table, loaded only here.
-  const { actions } = await import('../../src/net/common.ts')
+  // service: it names exchanges from the client's own catalogue, loaded only here.
+  const { catalogue } = await import('../../src/api/index.ts')
+  const actions: Record<string, string> = Object.fromEntries(Object.entries(catalogue).map(([name, entry]) => [name, entry.path]))
   app.post('/__test/answer', async (req) => {
     const named = textField(req, 'action')?.trim()
     const path = textField(req, 'path')?.trim()

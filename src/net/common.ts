@@ -7,19 +7,18 @@ import { UPLOAD_PATH } from './servicePaths'
 import { isRefusal, type ReadCache } from './readCache'
 import { PAGE } from '../routes'
 
-/** Action key -> path under the service base address. */
+/**
+ * Action key -> path under the service base address, for the areas that still
+ * post by hand; the catalogue (src/api/) holds every exchange, these too.
+ */
 export const actions = {
   login: 'app/login',
-  selectShool: 'app/schools',
-  code: 'app/captcha',
   getMemberInfo: 'app/data/getMemberInfo',
   selectRoleOrOrg: 'app/selectRoleOrOrg',
   studentOrgList: 'app/stuSelectOrg',
   selectInfo: 'app/selectInfo',
   req_dic_data: 'app/data/dicData',
   getOrgData: 'app/data/orgData',
-  teacherPeriod: 'app/getTeacherPeriod',
-  changePeriod: 'app/changePeriod',
   studentStatistic: 'app/studentStatistic',
   processes: 'app/processes',
   processesDataStatistic: 'app/processDataStatistic',
@@ -27,34 +26,8 @@ export const actions = {
   gradeSelection: 'app/student/gradeSelection',
   gradeGroup: 'app/student/gradeGroup',
   process: 'app/student/process',
-  notices: 'app/noticesList',
-  noticesDetails: 'app/noticesInfo',
-  noticesUnread: 'app/notice_unread',
-  notificationUnread: 'app/notification_unread',
-  getBacklogPage: 'app/backlogPage',
   notificationShou: 'app/notificationShou',
   notificationFa: 'app/notificationFa',
-  postEmail: 'app/notificationSend',
-  lookUp: 'app/selectStuAndTea',
-  emailDetails: 'app/notificationInfo',
-  processTypeList: 'app/processTypeList',
-  processList: 'app/processList',
-  selectionBefore: 'app/selectionBefore',
-  processShow: 'app/processShow',
-  getConfigInfo: 'app/configInfo',
-  postAppCommit: 'app/appCommit',
-  postConfigAudit: 'app/configAudit',
-  findSubjectSetting: 'app/findSubjectSetting',
-  subjectList: 'app/subjectList',
-  showSubjectInfo: 'app/showSubjectInfo?justShowData=1&showHeader=0&showData=1&id=',
-  confirmSubject: 'app/configInfo',
-  getTeacherList: 'app/selectTablePerson',
-  noSelectStudentList: 'app/selection/noSelectStudentList',
-  changePassword: 'app/changePassword',
-  postCommitPersonInfo: 'app/commitPersonInfo',
-  eSignature: 'app/eSignature',
-  returnE_signature: 'app/returnE_signature',
-  APPversion: 'app/version',
 } as const
 
 export type Actions = typeof actions
@@ -69,7 +42,8 @@ export const UPLOAD_FIELD = 'file'
 export const OUTSIDE_SERVICE: HttpFailure = { errMsg: 'download:fail address outside the service' }
 export const FAILURE_TOAST_MS = 3000
 
-const USER_AGENT =
+/** The user agent every request names, the service check's too. */
+export const USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/86.0.4240.198 Safari/537.36'
 
 export interface ReqOptions {
@@ -148,6 +122,13 @@ function failureText(envelope: Envelope, statusCode: number): string {
   const message = envelope.message
   if (typeof message === 'string' && message) return message
   return `请求失败（HTTP ${statusCode}）`
+}
+
+/** The sign-in's request: the captcha always goes along (empty when none was asked for), its key only with one. */
+export function loginFields(params: LoginParams): Fields {
+  const fields: Fields = { username: params.username, password: params.password, captcha: params.captcha ?? '' }
+  if (params.code) fields.code = params.code
+  return fields
 }
 
 /** The sign-in token of an accepted `login`, as text; undefined when the answer has none. */
@@ -257,9 +238,7 @@ export function createQuickNet(deps: QuickNetDeps): QuickNet {
   }
 
   async function login(params: LoginParams): Promise<Envelope<{ token: string }> | undefined> {
-    const fields: Fields = { username: params.username, password: params.password, captcha: params.captcha ?? '' }
-    if (params.code) fields.code = params.code
-    const body = (await send(actions.login, fields, {}, true)) as Envelope<{ token: string }> | undefined
+    const body = (await send(actions.login, loginFields(params), {}, true)) as Envelope<{ token: string }> | undefined
     if (!body) return undefined
     if (isSuccess(body)) {
       const token = readToken(body)

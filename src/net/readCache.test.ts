@@ -4,7 +4,9 @@ import { jsonAnswer, MemoryAnswerStore, MemoryStore } from '../platform/fake'
 import { testApp, type TestApp } from '../test/testApp'
 import { KEY_ROLE, KEY_SCHOOL, KEY_USERNAME } from './credentials'
 import { createReadCache, KEY_ANSWERS } from './readCache'
+import { notices as noticesList } from '../api/notices'
 import type { MessagePage } from '../pages/message/message/model'
+import * as processApi from '../api/process'
 
 /** A client whose network can be cut: `cut.off = true` makes every request fail without an answer. */
 async function keepingApp() {
@@ -24,8 +26,8 @@ describe('the kept answers', () => {
   it('keeps the chosen read-only exchanges for the member, and answers from them when no answer comes', async () => {
     const { app, cut } = await keepingApp()
     const { net } = app.ctx
-    const fresh = await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })
-    await net.req_post(net.actions.notices, { page: 2 }, { trusteeship: false })
+    const fresh = await net.req_post(processApi.backlog.path, undefined, { trusteeship: false })
+    await net.req_post(noticesList.path, { page: 2 }, { trusteeship: false })
     await net.req_post(net.actions.notificationShou, { keyword: '格式', page: 1 }, { trusteeship: false })
     await settled()
     // Later pages and searches are not what opens first; sign-in and selection are no reading.
@@ -41,17 +43,17 @@ describe('the kept answers', () => {
     const page = app.nav.current()!
     cut.off = true
     app.ui.events.length = 0
-    const offline = await net.req_post(net.actions.getBacklogPage)
+    const offline = await net.req_post(processApi.backlog.path)
     expect(offline).toEqual(fresh)
     // Answered from what was kept: the failure told once, no loading left, and the page is marked.
     expect(app.ui.toasts.map((t) => t.title)).toEqual([expect.any(String)])
     expect(app.ui.loading).toBeNull()
     expect(app.ctx.answers.shownSince(page.id)).toBeGreaterThan(0)
     // Not kept: fails as before.
-    expect(await net.req_post(net.actions.notices, { page: 2 }, { trusteeship: false })).toBeUndefined()
+    expect(await net.req_post(noticesList.path, { page: 2 }, { trusteeship: false })).toBeUndefined()
 
     cut.off = false
-    await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })
+    await net.req_post(processApi.backlog.path, undefined, { trusteeship: false })
     expect(app.ctx.answers.shownSince(page.id)).toBeUndefined()
   })
 
@@ -60,34 +62,34 @@ describe('the kept answers', () => {
     const { net } = app.ctx
     const record = { id: '7', type: 'ProcessDataManagerController1' }
     cut.answer = async () => jsonAnswer({ success: true, message: '', data: { title: 'kept record' } })
-    await net.req_post(net.actions.processShow, record, { trusteeship: false })
+    await net.req_post(processApi.record.path, record, { trusteeship: false })
     cut.answer = async () => jsonAnswer({ success: false, message: '服务器错误' }, 500)
-    expect((await net.req_post(net.actions.processShow, record, { trusteeship: false }))?.data).toEqual({ title: 'kept record' })
+    expect((await net.req_post(processApi.record.path, record, { trusteeship: false }))?.data).toEqual({ title: 'kept record' })
 
     cut.answer = async () => jsonAnswer({ success: false, message: '记录不存在或无权查看' })
-    await net.req_post(net.actions.processShow, record, { trusteeship: false })
+    await net.req_post(processApi.record.path, record, { trusteeship: false })
     await settled()
     cut.off = true
-    expect(await net.req_post(net.actions.processShow, record, { trusteeship: false })).toBeUndefined()
+    expect(await net.req_post(processApi.record.path, record, { trusteeship: false })).toBeUndefined()
   })
 
   it('answers only for the class or role it was kept under', async () => {
     const { app, cut } = await keepingApp()
     const { net } = app.ctx
-    await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })
+    await net.req_post(processApi.backlog.path, undefined, { trusteeship: false })
     await settled()
     const role = app.store.get(KEY_ROLE)
     cut.off = true
     app.store.set(KEY_ROLE, { oid: 999 })
-    expect(await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })).toBeUndefined()
+    expect(await net.req_post(processApi.backlog.path, undefined, { trusteeship: false })).toBeUndefined()
     app.store.set(KEY_ROLE, role)
-    expect(await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })).toBeDefined()
+    expect(await net.req_post(processApi.backlog.path, undefined, { trusteeship: false })).toBeDefined()
   })
 
   it('never opens for another member; another sign-in and the sign-out drop them', async () => {
     const { app, cut } = await keepingApp()
     const { net, answers } = app.ctx
-    await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })
+    await net.req_post(processApi.backlog.path, undefined, { trusteeship: false })
     await settled()
     const before = app.answerStore!.drafts.size
     expect(before).toBeGreaterThan(0)
@@ -96,13 +98,13 @@ describe('the kept answers', () => {
     const first = app.store.get(KEY_USERNAME)
     app.store.set(KEY_USERNAME, '2021002')
     cut.off = true
-    expect(await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })).toBeUndefined()
+    expect(await net.req_post(processApi.backlog.path, undefined, { trusteeship: false })).toBeUndefined()
     await answers.signedIn()
     expect(app.answerStore!.drafts.size).toBe(0)
 
     app.store.set(KEY_USERNAME, first)
     cut.off = false
-    await net.req_post(net.actions.getBacklogPage, undefined, { trusteeship: false })
+    await net.req_post(processApi.backlog.path, undefined, { trusteeship: false })
     await settled()
     expect(app.answerStore!.drafts.size).toBe(1)
     await answers.dropAll()

@@ -7,6 +7,7 @@ import type { PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
 import { fetchSelection } from '../../../shared/selectInfo'
 import { PAGE } from '../../../routes'
+import * as api from '../../../api/notices'
 
 // The service's code for "this sign-in is gone" on the selection answer.
 const SIGNED_OUT_CODE = 999
@@ -66,7 +67,7 @@ export function createHomePage(ctx: AppContext, page: PageHandle) {
 
   async function loadLatest() {
     const current = notices.next()
-    const res = await net.req_post(net.actions.notices, undefined, { trusteeship: false })
+    const res = await api.notices.send(net, undefined, { trusteeship: false })
     if (page.closed || !current()) return
     state.latestPending = false
     state.latestFailed = !res && state.latest !== null && !state.latest.title

@@ -3,11 +3,12 @@ import type { AppContext } from '../../../App'
 import { PAGE } from '../../../routes'
 import { persistCredentials, persistSelection } from '../../../net/credentials'
 import { isSuccess, namedRecords, type SelectionRecord } from '../../../net/envelope'
+import * as api from '../../../api/session'
 import { readMember, signIn } from '../../../net/signIn'
 import type { PageHandle } from '../../../shared/page'
 import { afterFirstPaint } from '../../../utils/firstPaint'
 import { branding } from '../../../utils/branding'
-import { CAPTCHA_MESSAGES, createSchoolCombo, readCaptcha, readSchools, type School } from './schools'
+import { CAPTCHA_MESSAGES, createSchoolCombo, type School } from './schools'
 
 const CHECK_TOAST_MS = 1000
 
@@ -35,28 +36,29 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
     // The form shows first: the list is needed only once the member types.
     await afterFirstPaint()
     if (page.closed) return
-    const res = await net.req_post(net.actions.selectShool)
+    const answer = await api.schools(net, undefined)
     if (page.closed) return
-    if (!isSuccess(res)) {
+    if (!answer?.ok || !answer.data) {
       state.fixedSchoolName ||= fixedSchool
       return
     }
-    state.schools = readSchools(res)
+    state.schools = answer.data
     state.schoolNames = state.schools.map((s) => s.name)
     if (fixedSchool) state.fixedSchoolName = state.schools.find((s) => s.code === fixedSchool)?.name || fixedSchool
   }
 
   async function loadCaptcha() {
-    const res = await net.req_post(net.actions.code)
-    if (page.closed || !res) return
-    const captcha = readCaptcha(res)
+    const answer = await api.captcha(net, undefined)
+    if (page.closed || !answer) return
+    // The picture is read from any answer that came.
+    const captcha = api.captcha.read(answer.envelope)
     state.captchaKey = captcha.key
     state.captchaImage = captcha.image
   }
 
   async function selectOnly(record: SelectionRecord) {
-    const res = await net.req_post(net.actions.selectRoleOrOrg, record)
-    if (!isSuccess(res)) return
+    const answer = await api.select(net, record)
+    if (!answer?.ok) return
     persistSelection(store, record)
     nav.switchTab(PAGE.home)
   }
@@ -68,9 +70,9 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
     const info = member.info
     app.globalData.memberInfo = info
     if (app.isStudent()) {
-      const orgs = await net.req_post(net.actions.studentOrgList)
-      if (!isSuccess(orgs)) return
-      const list = namedRecords(orgs.data?.Orgs)
+      const orgs = await api.studentOrgs(net, undefined)
+      if (!orgs?.ok || !orgs.data) return
+      const list = orgs.data
       if (list.length === 1) return selectOnly({ oid: list[0].id })
       nav.navigateTo(PAGE.selectRole)
       return

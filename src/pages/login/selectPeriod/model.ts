@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { PAGE } from '../../../routes'
-import { isSuccess, namedRecords, type NamedRecord } from '../../../net/envelope'
+import type { NamedRecord } from '../../../net/envelope'
+import * as api from '../../../api/session'
 import type { PageHandle } from '../../../shared/page'
 
 export function createSelectPeriodPage(ctx: AppContext, page: PageHandle) {
@@ -10,12 +11,13 @@ export function createSelectPeriodPage(ctx: AppContext, page: PageHandle) {
   return {
     state,
     async onLoad() {
-      const res = await net.req_post(net.actions.teacherPeriod)
-      if (!page.closed && res) state.periods = namedRecords(res.periods)
+      const answer = await api.teacherPeriods(net, undefined)
+      // The classes are read from whatever came, a refusal's too.
+      if (!page.closed && answer) state.periods = api.teacherPeriods.read(answer.envelope)
     },
     async choose(period: NamedRecord) {
-      const res = await net.req_post(net.actions.changePeriod, { id: period.id })
-      if (!isSuccess(res)) return
+      const answer = await api.changePeriod(net, { id: period.id })
+      if (!answer?.ok) return
       // The class has changed on the service, whether or not a role is chosen next.
       app.selectionChanged()
       nav.navigateTo(PAGE.selectRole)

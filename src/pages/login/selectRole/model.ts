@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { PAGE } from '../../../routes'
 import { persistSelection } from '../../../net/credentials'
-import { isSuccess, namedRecords, type NamedRecord, type SelectionRecord } from '../../../net/envelope'
+import { namedRecords, type NamedRecord, type SelectionRecord } from '../../../net/envelope'
+import * as api from '../../../api/session'
 import type { PageHandle } from '../../../shared/page'
 
 export function createSelectRolePage(ctx: AppContext, page: PageHandle) {
@@ -20,13 +21,13 @@ export function createSelectRolePage(ctx: AppContext, page: PageHandle) {
         return
       }
       state.title = '请选择组织'
-      const res = await net.req_post(net.actions.studentOrgList)
-      if (!page.closed && isSuccess(res)) state.choices = namedRecords(res.data?.Orgs)
+      const answer = await api.studentOrgs(net, undefined)
+      if (!page.closed && answer?.ok && answer.data) state.choices = answer.data
     },
     async choose(choice: NamedRecord) {
       const record: SelectionRecord = state.student ? { oid: choice.id } : { rid: choice.id }
-      const res = await net.req_post(net.actions.selectRoleOrOrg, record)
-      if (!isSuccess(res)) return
+      const answer = await api.select(net, record)
+      if (!answer?.ok) return
       persistSelection(store, record)
       // The tabs kept alive rebuild what they loaded for the previous choice.
       app.selectionChanged()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import { asList, asText, isRecord, isSuccess } from '../../../net/envelope'
+import { asText } from '../../../net/envelope'
+import * as api from '../../../api/notices'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
 import type { LoadStatus } from '../../../shared/pagedList'
@@ -23,10 +24,10 @@ export function createAnnouncementDetailsPage(ctx: AppContext, page: PageHandle)
     state,
     async onLoad(query: Query) {
       state.status = 'loading'
-      const res = await net.req_post(net.actions.noticesDetails, { nid: query.id ?? '' })
+      const answer = await api.notice(net, { id: query.id ?? '' })
       if (page.closed) return
-      const first = isSuccess(res) ? asList(res.data?.noticesInfo)[0] : undefined
-      if (!isRecord(first)) {
+      const first = answer?.data
+      if (!first) {
         state.status = 'failed'
         return
       }

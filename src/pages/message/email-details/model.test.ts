@@ -5,6 +5,7 @@ import type { MessageEmailPage } from '../message-email/model'
 import { extensionOf, readAttachments } from './mailDetails'
 import type { EmailDetailsPage } from './model'
 import { bridgeFiles } from '../../../test/fileBridge'
+import { unreadMail } from '../../../api/mail'
 
 let app: TestApp | undefined
 afterEach(async () => {
@@ -23,7 +24,7 @@ async function firstRow(a: TestApp, box: 0 | 1, title: string) {
 describe('mail details', () => {
   it('shows an inbox mail with its sender and attachments, and reading it clears the unread count', async () => {
     app = await testApp({ signedInAs: 'student-one-org' })
-    const unread = async () => (await app!.ctx.net.req_post(app!.ctx.net.actions.notificationUnread))?.data?.unread
+    const unread = async () => (await unreadMail.send(app!.ctx.net, undefined))?.data?.unread
     expect(await unread()).toBe(1)
     const row = await firstRow(app, 0, '开题报告修改意见')
     const page = await app.open<EmailDetailsPage>(`pages/message/email-details?title=收件箱&notificationid=${row.notification!.id}&id=${row.id}`)

@@ -4,8 +4,8 @@ import { lastPathPart } from '../../../components/gp-file/fileUrl'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
 import { latestOnly } from '../../../shared/latest'
-import { emptyDetails, readDetails, type MailAttachment } from './mailDetails'
-import { isSuccess } from '../../../net/envelope'
+import { emptyDetails, type MailAttachment } from './mailDetails'
+import * as api from '../../../api/mail'
 
 export const ATTACHMENT_TIMEOUT_MS = 10_000
 export const DOWNLOADING = '下载中'
@@ -22,10 +22,9 @@ export function createEmailDetailsPage(ctx: AppContext, page: PageHandle) {
 
   async function fetchDetails(): Promise<void> {
     const current = fetches.next()
-    const res = await net.req_post(net.actions.emailDetails, { notification: query.notificationid, notificationRecord: query.id })
-    if (!current() || page.closed || !isSuccess(res)) return
-    const details = readDetails(res.data)
-    if (details) state.details = details
+    const answer = await api.mail(net, { notification: query.notificationid, record: query.id })
+    if (!current() || page.closed || !answer?.ok) return
+    if (answer.data) state.details = answer.data
   }
 
   return {

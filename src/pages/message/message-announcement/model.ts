@@ -3,16 +3,10 @@ import type { AppContext } from '../../../App'
 import type { PageHandle } from '../../../shared/page'
 import { createBriefIndicator } from '../../../shared/briefIndicator'
 import { createPagedList } from '../../../shared/pagedList'
-import { readSummaries } from './announcements'
-import { isSuccess } from '../../../net/envelope'
+import * as api from '../../../api/notices'
 
 // How long the bottom-of-list indicator stays up.
 export const BOTTOM_INDICATOR_MS = 2000
-
-function pageCount(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
 
 export function createAnnouncementListPage(ctx: AppContext, page: PageHandle) {
   const { net, app, device } = ctx
@@ -20,9 +14,9 @@ export function createAnnouncementListPage(ctx: AppContext, page: PageHandle) {
     stopAtLastPage: true,
     alive: () => !page.closed,
     async fetch(n) {
-      const res = await net.req_post(net.actions.notices, { page: n })
-      if (!isSuccess(res)) return undefined
-      return { rows: readSummaries(res.data?.notices), pageCount: pageCount(res.data?.totalPage) }
+      const answer = await api.notices(net, { page: n })
+      if (!answer?.ok || !answer.data) return undefined
+      return { rows: answer.data.rows, pageCount: answer.data.totalPage }
     },
   })
   const indicator = createBriefIndicator(app.quickTool)

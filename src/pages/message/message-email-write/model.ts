@@ -6,6 +6,7 @@ import { createFormPage } from '../../../shared/formPage'
 import { attachmentIds, type Enclosure, type Recipient } from './recipients'
 import { createRecipientSearch, HIDE_RESULTS_MS } from './search'
 import { PAGE } from '../../../routes'
+import * as api from '../../../api/mail'
 
 export const BACK_AFTER_SENT_MS = 1500
 const CHECK_TOAST_MS = 1000
@@ -179,7 +180,7 @@ export function createMessageEmailWritePage(ctx: AppContext, page: PageHandle) {
       await formPage.post(
         state,
         'sending',
-        () => net.req_post(net.actions.postEmail, { ids: state.addresseeTitle!.id, title: state.themeData, content: state.contentData, attachmentids: ids }),
+        () => api.sendMail.send(net, { to: state.addresseeTitle!.id, title: state.themeData, content: state.contentData, attachmentIds: ids }),
         {
           done: () => {
             sent = true

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { latestOnly } from '../../../shared/latest'
 import { readRecipients, resultPages, type Recipient } from './recipients'
-import { isSuccess } from '../../../net/envelope'
+import * as api from '../../../api/mail'
 
 export const HIDE_RESULTS_MS = 500
 
@@ -25,11 +25,11 @@ export function createRecipientSearch(ctx: Pick<AppContext, 'net'>, alive: () =>
   let current = searches.next()
   let name = ''
 
-  async function ask(fields: Record<string, unknown>, owner: () => boolean): Promise<ReturnType<typeof readRecipients> | undefined> {
+  async function ask(search: { name: string; page?: number }, owner: () => boolean): Promise<ReturnType<typeof readRecipients> | undefined> {
     state.busy += 1
     try {
-      const res = await net.req_post(net.actions.lookUp, fields)
-      return owner() && alive() && isSuccess(res) ? readRecipients(res.data) : undefined
+      const answer = await api.recipients(net, search)
+      return owner() && alive() && answer?.ok ? answer.data : undefined
     } finally {
       if (owner()) state.busy = Math.max(0, state.busy - 1)
     }

@@ -6,6 +6,11 @@ import { latestOnly } from '../../../shared/latest'
 import { fetchSelection, readSelectInfo } from '../../../shared/selectInfo'
 import { readTodoRows, type TodoRow } from './todo'
 import { PAGE, url } from '../../../routes'
+import * as mail from '../../../api/mail'
+import * as notices from '../../../api/notices'
+import * as process from '../../../api/process'
+import * as session from '../../../api/session'
+import type { Call } from '../../../api/exchange'
 
 
 const QUIET = { trusteeship: false } as const
@@ -27,7 +32,7 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
     backlogStatus: 'loading' as 'loading' | 'ready' | 'failed',
   })
   const mails = latestOnly()
-  const notices = latestOnly()
+  const noticeCounts = latestOnly()
   const backlog = latestOnly()
 
   // The selection version the bar's name was loaded for.
@@ -39,15 +44,15 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
   }
 
   // Each answer touches only its own state, and only while no newer request of its kind has gone out.
-  async function ask(action: string, guard: ReturnType<typeof latestOnly>, apply: (res: Envelope | undefined) => void) {
+  async function ask(exchange: Call<undefined, unknown>, guard: ReturnType<typeof latestOnly>, apply: (res: Envelope | undefined) => void) {
     const current = guard.next()
-    const res = await net.req_post(action, undefined, QUIET)
+    const res = await exchange.send(net, undefined, QUIET)
     if (current() && !page.closed) apply(res)
   }
 
   function askBacklog() {
     if (state.backlogStatus === 'failed') state.backlogStatus = 'loading'
-    return ask(net.actions.getBacklogPage, backlog, (res) => {
+    return ask(process.backlog, backlog, (res) => {
       if (!isSuccess(res)) {
         if (state.backlogStatus !== 'ready') state.backlogStatus = 'failed'
         return
@@ -63,22 +68,22 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
     const { answers } = ctx
     const id = page.entry.id
     return Promise.all([
-      answers.peek(id, net.actions.selectInfo, undefined, (res) => {
+      answers.peek(id, session.selectInfo.path, undefined, (res) => {
         if (state.nickName || !isSuccess(res)) return false
         state.nickName = readSelectInfo(res).name
         return true
       }),
-      answers.peek(id, net.actions.notificationUnread, undefined, (res) => {
+      answers.peek(id, mail.unreadMail.path, undefined, (res) => {
         if (state.EmailUnredeData !== '') return false
         state.EmailUnredeData = isSuccess(res) ? readCount(res.data?.unread) : 0
         return true
       }),
-      answers.peek(id, net.actions.noticesUnread, undefined, (res) => {
+      answers.peek(id, notices.unreadNotices.path, undefined, (res) => {
         if (state.NoticeUnreadeData !== '') return false
         state.NoticeUnreadeData = isSuccess(res) ? readCount(res.data?.unread) : 0
         return true
       }),
-      answers.peek(id, net.actions.getBacklogPage, undefined, (res) => {
+      answers.peek(id, process.backlog.path, undefined, (res) => {
         if (state.backlogStatus === 'ready' || !isSuccess(res)) return false
         state.descNum = readCount(res.data?.todoCount)
         state.list = readTodoRows(res.data?.todoNodes)
@@ -102,10 +107,10 @@ export function createMessagePage(ctx: AppContext, page: PageHandle) {
       await Promise.all([
         // The name is loaded once, and again after a change of role, organisation or class.
         nameFor !== -1 && nameFor !== app.selection.version ? loadName() : undefined,
-        ask(net.actions.notificationUnread, mails, (res) => {
+        ask(mail.unreadMail, mails, (res) => {
           if (res) state.EmailUnredeData = isSuccess(res) ? readCount(res.data?.unread) : 0
         }),
-        ask(net.actions.noticesUnread, notices, (res) => {
+        ask(notices.unreadNotices, noticeCounts, (res) => {
           if (res) state.NoticeUnreadeData = isSuccess(res) ? readCount(res.data?.unread) : 0
         }),
         askBacklog(),

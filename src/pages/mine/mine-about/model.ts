@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import type { PageHandle } from '../../../shared/page'
 import { newestVersion } from './newestVersion'
-import { isSuccess } from '../../../net/envelope'
+import * as api from '../../../api/account'
 
 /** What the last version check found; nothing of it is shown. */
 export type VersionCheck = { newest: string; same: boolean } | undefined
@@ -17,9 +17,9 @@ export function createMineAboutPage(ctx: AppContext, page: PageHandle) {
     },
     /** Asks for the newest version on every showing; the page offers nothing either way. */
     async onShow(): Promise<VersionCheck> {
-      const res = await net.req_post(net.actions.APPversion, undefined, { trusteeship: false })
-      if (!isSuccess(res) || page.closed) return undefined
-      const newest = newestVersion(res.data, device.info().osName)
+      const answer = await api.appVersion(net, undefined, { trusteeship: false })
+      if (!answer?.ok || page.closed) return undefined
+      const newest = newestVersion(answer.data, device.info().osName)
       return newest === undefined ? undefined : { newest, same: newest === state.version }
     },
   }

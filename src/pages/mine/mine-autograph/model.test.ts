@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { signaturePng } from '../../../../service/seedAccount'
 import { testApp, type TestApp } from '../../../test/testApp'
+import { signature } from '../../../api/account'
 import type { MineAutographWritePage } from '../mine-autograph-write/model'
 import type { MineAutographPage } from './model'
 
@@ -106,7 +107,7 @@ describe('electronic signature page against the demo service', () => {
     expect(app.ui.toasts.slice(before)).toEqual([{ title: '电子签名仅支持PNG或JPG图片', icon: 'none', duration: 3000 }])
     expect(app.ui.loading).toBeNull()
     expect(page.state).toMatchObject({ resultUrl: fake, isInit: false })
-    const res = await app.ctx.net.req_post(app.ctx.net.actions.returnE_signature)
+    const res = await signature.send(app.ctx.net, undefined)
     expect(res?.data?.ESignature).toBe(stored)
   })
 

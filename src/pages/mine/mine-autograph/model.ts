@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
-import { isRecord, isSuccess } from '../../../net/envelope'
+import { isRecord } from '../../../net/envelope'
+import * as api from '../../../api/account'
 import type { PageHandle } from '../../../shared/page'
 import { PAGE } from '../../../routes'
 import { drawnImageBase64, storedSignatureSource } from './signatureImage'
@@ -37,9 +38,9 @@ export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
     state,
     async onLoad() {
       await app.launched
-      const res = await net.req_post(net.actions.returnE_signature)
-      if (page.closed || !isSuccess(res)) return
-      state.initUrl = storedSignatureSource(isRecord(res.data) ? res.data.ESignature : undefined, net.baseUrl)
+      const answer = await api.signature(net, undefined)
+      if (page.closed || !answer?.ok) return
+      state.initUrl = storedSignatureSource(answer.data, net.baseUrl)
       state.initBroken = false
     },
     onShow() {
@@ -77,10 +78,10 @@ export function createMineAutographPage(ctx: AppContext, page: PageHandle) {
         return
       }
       // The API client shows a refusal's message itself; a transport failure shows the platform's text.
-      const res = await net.req_post(net.actions.eSignature, { imgBase64 })
+      const answer = await api.storeSignature(net, { pngBase64: imgBase64 })
       app.quickTool.closeLoading()
       uploading = false
-      if (isSuccess(res) && !page.closed) app.quickTool.msg({ title: '上传成功!' })
+      if (answer?.ok && !page.closed) app.quickTool.msg({ title: '上传成功!' })
     },
   }
 }

@@ -9,6 +9,8 @@ import { mergeCommitList, type PostedFields } from '../../../net/formConfig'
 import type { PageHandle } from '../../../shared/page'
 import { personalConfigFields, readPersonalForm } from './configRequest'
 import { PAGE } from '../../../routes'
+import * as api from '../../../api/account'
+import * as records from '../../../api/process'
 
 export const CHANGED_TOAST = '修改成功'
 /** The page goes back this long after a successful post. */
@@ -35,7 +37,7 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
 
   async function loadForm() {
     const fields = personalConfigFields(app.globalData.memberInfo, readSelection(store))
-    const res = await net.req_post(net.actions.getConfigInfo, fields)
+    const res = await records.form.send(net, fields)
     if (page.closed || !isSuccess(res)) return
     const form = readPersonalForm(res.data)
     state.personalList = markRaw(form.personalList)
@@ -89,7 +91,7 @@ export function createMineMessagePage(ctx: AppContext, page: PageHandle) {
       if (!fields) return
       state.commitParams = fields
       // Refused (the client has shown why) or unanswered: everything typed stays.
-      await formPage.post(state, 'posting', () => net.req_post(net.actions.postCommitPersonInfo, fields), {
+      await formPage.post(state, 'posting', () => api.personalInfo.send(net, fields), {
         done: () => app.quickTool.msg({ title: CHANGED_TOAST, duration: TOAST_MS }),
         backMs: BACK_DELAY_MS,
         hold: true,

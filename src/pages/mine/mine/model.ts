@@ -6,6 +6,7 @@ import type { PageHandle } from '../../../shared/page'
 import { dropMemberDrafts } from '../../../shared/drafts'
 import { fetchSelection, readSelectInfo } from '../../../shared/selectInfo'
 import { PAGE } from '../../../routes'
+import * as api from '../../../api/session'
 
 export const MINE_LINKS = {
   period: PAGE.selectPeriod,
@@ -36,12 +37,12 @@ export function createMinePage(ctx: AppContext, page: PageHandle) {
   function drawKept() {
     const id = page.entry.id
     return Promise.all([
-      ctx.answers.peek(id, net.actions.getMemberInfo, undefined, (res) => {
+      ctx.answers.peek(id, api.memberInfo.path, api.memberInfo.fields(undefined), (res) => {
         if (state.name || !isSuccess(res) || !isRecord(res.data?.info)) return false
         fill(res.data.info as MemberInfo)
         return true
       }),
-      ctx.answers.peek(id, net.actions.selectInfo, undefined, (res) => {
+      ctx.answers.peek(id, api.selectInfo.path, api.selectInfo.fields(undefined), (res) => {
         if (state.nickName || !isSuccess(res)) return false
         state.nickName = readSelectInfo(res).name
         return true
@@ -59,9 +60,9 @@ export function createMinePage(ctx: AppContext, page: PageHandle) {
       const selection = fetchSelection(ctx).then(({ name }) => {
         if (name !== undefined && !page.closed) state.nickName = name
       })
-      const member = net.req_post<{ info: MemberInfo }>(net.actions.getMemberInfo).then((res) => {
-        if (!isSuccess(res) || page.closed) return
-        const info = isRecord(res.data?.info) ? (res.data.info as MemberInfo) : {}
+      const member = api.memberInfo(net, undefined).then((answer) => {
+        if (!answer?.ok || page.closed) return
+        const info = answer.data ?? {}
         app.globalData.memberInfo = info
         // The fresh record shows at once, so a name just changed on the
         // personal information page is not shown stale until the next showing.

@@ -4,6 +4,7 @@ import { KEY_SCHOOL, KEY_USERNAME, persistCredentials } from '../../../net/crede
 import { asText } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 import { createPostOnce } from '../../../shared/postOnce'
+import * as api from '../../../api/account'
 
 export const MISMATCH_TOAST = '新密码前后两次输入不一致'
 export const CHANGED_TOAST = '密码修改成功'
@@ -51,7 +52,7 @@ export function createSecurePasswordPage(ctx: AppContext, page: PageHandle) {
         return
       }
       const newPassword = state.newPassworde
-      const sent = await post.send(() => net.req_post(net.actions.changePassword, { password: state.oldPassworde, newPassword }))
+      const sent = await post.send(() => api.changePassword.send(net, { current: state.oldPassworde, next: newPassword }))
       // Refused (the client has shown why) or unanswered: the fields keep their text.
       if (!sent) return
       await keepNewPassword(newPassword)

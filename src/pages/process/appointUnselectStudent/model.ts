@@ -8,7 +8,7 @@ export function createAppointUnselectStudentPage(ctx: AppContext, page: PageHand
   const student = { studentId: '', oId: '', type: '' }
   const topics = createTopicList(ctx, page, {
     // The service finds the student's topics by the student; no stage type goes with it.
-    fields: (n, keyword) => ({ oid: student.oId, sid: student.studentId, page: n, search_RLIKE_name: keyword }),
+    fields: (n, keyword) => ({ oid: student.oId, sid: student.studentId, page: n, name: keyword }),
     confirmQuery: (pick) => ({ type: student.type, subjectId: pick.id, oid: student.oId, sid: student.studentId, name: pick.name }),
   })
 

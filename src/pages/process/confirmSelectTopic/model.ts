@@ -7,6 +7,7 @@ import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
 import { submitOnce } from '../../../shared/postOnce'
 import { configFields, confirmationBaseFields, confirmQuestion, type ConfirmationValues } from './postedFields'
+import * as records from '../../../api/process'
 
 /** The topic list (or the appointment) and this page close together. */
 export const BACK_PAGES = 2
@@ -35,7 +36,7 @@ export function createConfirmSelectTopicPage(ctx: AppContext, page: PageHandle) 
       v.oid = query.oid ?? ''
       state.name = query.name ?? ''
       state.question = confirmQuestion(state.name)
-      const res = await net.req_post(net.actions.confirmSubject, configFields(v, app.isStudent()))
+      const res = await records.form.send(net, configFields(v, app.isStudent()))
       if (page.closed || !isSuccess(res)) return
       const info = isRecord(res.data) ? res.data.configInfo : undefined
       const formData = isRecord(info) ? info.formData : undefined
@@ -51,7 +52,7 @@ export function createConfirmSelectTopicPage(ctx: AppContext, page: PageHandle) 
       const list = filler.value?.postForm() ?? []
       const fields = mergeCommitList(confirmationBaseFields(state.values, app.isStudent()), list)
       // No answer came: the member may try again; after any answer the page goes back.
-      const res = await submitOnce(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields), (answer) => answer !== undefined)
+      const res = await submitOnce(state, 'posting', () => records.commit.send(net, fields), (answer) => answer !== undefined)
       if (!res || page.closed) return
       // Whatever the answer: a refusal's message is the API client's toast, still up on the page below.
       nav.navigateBack(BACK_PAGES)

@@ -12,7 +12,7 @@ export interface ConfirmationValues {
   oid: string
 }
 
-/** What `confirmSubject` is asked with when the page opens. */
+/** What the choice's form (`configInfo`) is asked with when the page opens. */
 export function configFields(values: ConfirmationValues, student: boolean): PostedFields {
   const { controllerType, subjectId } = values
   const base: PostedFields = { submitType: 2, closeAll: 1, needWorkFlow: 1, controllerType, subjectId }

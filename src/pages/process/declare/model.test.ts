@@ -6,6 +6,7 @@ import { answersByPath as fixture, type Answer } from '../../../test/answers'
 import { testApp } from '../../../test/testApp'
 import type { TeacheListPage } from '../teacheList/model'
 import type { DeclarePage } from './model'
+import * as processApi from '../../../api/process'
 
 const LIST = 'pages/process/generalProcessList'
 const DECLARE = 'pages/process/declare'
@@ -331,7 +332,7 @@ describe('declaration against the demo service', () => {
   }
 
   async function declared(app: App, name: string) {
-    const res = await app.ctx.net.req_post(app.ctx.net.actions.processList, { type: STAGE, keyword: name, page: 1, state: '-2' })
+    const res = await app.ctx.net.req_post(processApi.records.path, { type: STAGE, keyword: name, page: 1, state: '-2' })
     return (res?.rows as { id: number; name: string; handleAudit?: boolean }[]).filter((r) => r.name === name)
   }
 
@@ -367,7 +368,7 @@ describe('declaration against the demo service', () => {
     expect(app.stack()).toEqual([LIST])
 
     const [row] = await declared(app, '校园失物招领小程序设计')
-    const res = await app.ctx.net.req_post<{ configInfo: { subject: Record<string, unknown> } }>(app.ctx.net.actions.getConfigInfo, {
+    const res = await app.ctx.net.req_post<{ configInfo: { subject: Record<string, unknown> } }>(processApi.form.path, {
       id: row.id, submitType: 2, needWorkFlow: 1, controllerType: STAGE, classNameType: '',
     })
     const subject = res?.data?.configInfo?.subject

@@ -16,6 +16,8 @@ import {
   ATTRIBUTE_FOUR, ATTRIBUTE_FOUR_ORG_ID, declarationBaseFields, firstFailedCheck, isMajor, pickedSupervisor, readDeclarationForm, readStudentOrgId,
 } from './declaration'
 import { PAGE, url } from '../../../routes'
+import * as session from '../../../api/session'
+import * as records from '../../../api/process'
 
 const TOAST_MS = 1000
 
@@ -116,7 +118,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
 
   async function loadStudentForm() {
     const form = forms.next()
-    const res = await net.req_post(net.actions.getConfigInfo, { needWorkFlow: 1, controllerType: state.controllerType }, { trusteeship: false })
+    const res = await records.form.send(net, { needWorkFlow: 1, controllerType: state.controllerType }, { trusteeship: false })
     await dictionary
     await draftRead
     if (page.closed || !isSuccess(res)) return
@@ -127,13 +129,13 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
   }
 
   async function loadStudentOrg() {
-    const res = await net.req_post(net.actions.selectInfo)
+    const res = await session.selectInfo.send(net, undefined)
     if (!page.closed && isSuccess(res)) state.studentOrgId = readStudentOrgId(res.data)
   }
 
   async function loadSetting(majorId: string) {
     const current = settings.next()
-    const res = await net.req_post(net.actions.findSubjectSetting, { specialitiesId: majorId })
+    const res = await records.topicSetting.send(net, { majorId })
     if (!current() || page.closed || !isSuccess(res)) return
     state.attributeShown = showsAttributes(res.data)
     if (!state.attributeShown) {
@@ -148,7 +150,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
     const form = forms.next()
     showForm([])
     state.configid = ''
-    const res = await net.req_post(net.actions.getConfigInfo, { formOrgId: majorId, framebody: 1, controllerType: state.controllerType }, { trusteeship: false })
+    const res = await records.form.send(net, { formOrgId: majorId, framebody: 1, controllerType: state.controllerType }, { trusteeship: false })
     await dictionary
     if (!major() || page.closed || !isSuccess(res)) return
     const answer = readDeclarationForm(res.data)
@@ -162,7 +164,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
 
   async function loadAttributeFourForm() {
     const form = forms.next()
-    const res = await net.req_post(net.actions.getConfigInfo, { iframeBody: 1, formOrgId: ATTRIBUTE_FOUR_ORG_ID, controllerType: state.controllerType })
+    const res = await records.form.send(net, { iframeBody: 1, formOrgId: ATTRIBUTE_FOUR_ORG_ID, controllerType: state.controllerType })
     await dictionary
     if (!form() || page.closed || !isSuccess(res)) return
     showForm(readDeclarationForm(res.data).widgets)
@@ -253,7 +255,7 @@ export function createDeclarePage(ctx: AppContext, page: PageHandle) {
       const fields = buildPostedSet()
       if (!fields) return
       state.commitParams = fields
-      await formPage.post(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields))
+      await formPage.post(state, 'posting', () => records.commit.send(net, fields))
     },
   }
 }

@@ -11,6 +11,8 @@ import { latestOnly } from '../../../shared/latest'
 import { createPagedList } from '../../../shared/pagedList'
 import { DECLARATION_TYPE, detailUrl, isFinishedTab, readRecords, readTabs, rightTitleOf, SELECTION_TYPE, type StateTab } from './records'
 import { PAGE, url } from '../../../routes'
+import * as records from '../../../api/process'
+import type { RecordsQuery } from '../../../api/process'
 
 // How long the blocking indicator stays up after the list reached its end.
 export const BOTTOM_INDICATOR_MS = 2000
@@ -30,7 +32,7 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
     alive: () => !page.closed,
     async fetch(n) {
       const tab = state.tabs[state.active]
-      const fields: Record<string, string | number> = {
+      const fields: RecordsQuery = {
         type: state.type,
         keyword: state.keyword,
         page: n,
@@ -42,7 +44,7 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
         fields.toHandle = 1
       }
       const counts = currentRun
-      const res = await net.req_post(net.actions.processList, fields)
+      const res = await records.records.send(net, fields)
       // A newer search or tab has taken over: its answer alone may change the tabs.
       if (!counts() || page.closed || !isSuccess(res)) return undefined
       if (Array.isArray(res.data?.states)) state.tabs = readTabs(res.data.states)
@@ -76,7 +78,7 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
 
 
   async function loadUnselected() {
-    const res = await net.req_post(net.actions.noSelectStudentList, { rows: 1 })
+    const res = await records.studentsWithoutTopic.send(net, { rows: 1 })
     if (isSuccess(res) && !page.closed) state.unselectedCount = readCount(res.total)
   }
 
@@ -120,7 +122,7 @@ export function createGeneralProcessListPage(ctx: AppContext, page: PageHandle) 
     },
     async tapRightTitle() {
       if (state.type === SELECTION_TYPE && state.rightTitle) {
-        const res = await net.req_post(net.actions.selectionBefore)
+        const res = await records.beforeSelection.send(net, undefined)
         if (!res || page.closed) return
         if (isSuccess(res)) nav.navigateTo(url(PAGE.selectTopic, { type: state.type }))
         else app.quickTool.error({ title: ONE_TOPIC, duration: 1000 })

@@ -7,6 +7,8 @@ import type { LoadStatus } from '../../../shared/pagedList'
 import { fetchSelection, readSelectInfo } from '../../../shared/selectInfo'
 import { mergeCounts, readStages, stageTarget, type ProcessStage } from './stages'
 import { isSuccess } from '../../../net/envelope'
+import * as session from '../../../api/session'
+import * as records from '../../../api/process'
 
 export function createProcessPage(ctx: AppContext, page: PageHandle) {
   const { net, app, nav } = ctx
@@ -18,7 +20,7 @@ export function createProcessPage(ctx: AppContext, page: PageHandle) {
     const current = loads.next()
     const live = () => current() && !page.closed
     if (!state.stages.length) state.status = 'loading'
-    const res = await net.req_post(net.actions.processTypeList, undefined, { trusteeship: false })
+    const res = await records.stageTypes.send(net, undefined, { trusteeship: false })
     if (!live()) return
     // A failed stage list leaves what was shown.
     if (!isSuccess(res)) {
@@ -26,7 +28,7 @@ export function createProcessPage(ctx: AppContext, page: PageHandle) {
       return
     }
     const stages = readStages(res.data?.list)
-    const backlog = await net.req_post(net.actions.getBacklogPage)
+    const backlog = await records.backlog.send(net, undefined)
     if (!live()) return
     state.stages = isSuccess(backlog) ? mergeCounts(stages, backlog.data?.todoNodes) : stages
     state.status = 'ready'
@@ -40,13 +42,13 @@ export function createProcessPage(ctx: AppContext, page: PageHandle) {
     const { answers } = ctx
     const id = page.entry.id
     let kept: ProcessStage[] | undefined
-    await answers.peek(id, net.actions.processTypeList, undefined, (res) => {
+    await answers.peek(id, records.stageTypes.path, undefined, (res) => {
       if (freshStages || state.stages.length || !isSuccess(res)) return false
       kept = readStages(res.data?.list)
       return true
     })
     if (!kept) return
-    await answers.peek(id, net.actions.getBacklogPage, undefined, (res) => {
+    await answers.peek(id, records.backlog.path, undefined, (res) => {
       if (freshStages || !isSuccess(res)) return false
       kept = mergeCounts(kept!, res.data?.todoNodes)
       return true
@@ -54,7 +56,7 @@ export function createProcessPage(ctx: AppContext, page: PageHandle) {
     if (freshStages || state.stages.length) return
     state.stages = kept
     state.status = 'ready'
-    await answers.peek(id, net.actions.selectInfo, undefined, (res) => {
+    await answers.peek(id, session.selectInfo.path, undefined, (res) => {
       if (state.selectName || !isSuccess(res)) return false
       state.selectName = readSelectInfo(res).name
       return true

@@ -9,6 +9,7 @@ import type { LoadStatus } from '../../../shared/pagedList'
 import { TOPIC_STAGES } from '../process/stages'
 import { firstFormRecordId, PROCESS_DATA_TYPE, readProcessShow, teacherLines, type Fact, type FormItem, type LogEntry, type TeacherLine } from './detail'
 import { PAGE, url, type PagePath } from '../../../routes'
+import * as records from '../../../api/process'
 
 export const KEPT_EDIT = '离线内容，联网后才能编辑'
 export const KEPT_EXAMINE = '离线内容，联网后才能审核'
@@ -33,7 +34,7 @@ export function createProcessDetailPage(ctx: AppContext, page: PageHandle) {
   async function load() {
     const current = loads.next()
     if (state.status !== 'ready') state.status = 'loading'
-    const res = await net.req_post(net.actions.processShow, { id: state.id, type: state.type })
+    const res = await records.record.send(net, { id: state.id, type: state.type })
     if (!current() || page.closed) return
     // A refused or missing answer leaves the page as it was.
     if (!isSuccess(res)) {

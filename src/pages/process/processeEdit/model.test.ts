@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answersByPath as fixture, type Answer } from '../../../test/answers'
 import { testApp } from '../../../test/testApp'
 import type { ProcesseEditPage } from './model'
+import * as processApi from '../../../api/process'
 
 const EDIT = 'pages/process/processeEdit'
 const TOPIC_TYPE = 'SubjectManagerController'
@@ -195,13 +196,13 @@ describe('process editing against the demo service', () => {
   async function topicRecord(app: Awaited<ReturnType<typeof testApp>>, name: string): Promise<string> {
     // The launch refreshes the dictionary before any form is built; the form's drop-downs read it.
     await app.ctx.app.refreshDic()
-    const res = await app.ctx.net.req_post(app.ctx.net.actions.processList, { type: TOPIC_TYPE, keyword: '', page: 1, state: '-2' })
+    const res = await app.ctx.net.req_post(processApi.records.path, { type: TOPIC_TYPE, keyword: '', page: 1, state: '-2' })
     const row = (res?.rows as { id: number; name: string }[]).find((r) => r.name === name)
     return String(row!.id)
   }
 
   async function storedHeader(app: Awaited<ReturnType<typeof testApp>>, id: string) {
-    const res = await app.ctx.net.req_post<{ configInfo: { subject: Record<string, unknown> } }>(app.ctx.net.actions.getConfigInfo, {
+    const res = await app.ctx.net.req_post<{ configInfo: { subject: Record<string, unknown> } }>(processApi.form.path, {
       id, submitType: 2, needWorkFlow: 1, controllerType: TOPIC_TYPE, classNameType: '',
     })
     return res?.data?.configInfo?.subject

@@ -11,6 +11,7 @@ import { topicHeaderEdits } from '../topicHeader'
 import { emptyStart, readEditingStart, showsAttributes, showsStudentCount, type TopicHeader } from './configAnswer'
 import { editingBaseFields } from './postedFields'
 import { PAGE } from '../../../routes'
+import * as records from '../../../api/process'
 
 /** The required-field toast comes this long after the tap. */
 export const MISSING_TOAST_DELAY_MS = 1000
@@ -58,13 +59,13 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
   const { filler } = formPage
 
   async function loadSetting(organizationId: string) {
-    const res = await net.req_post(net.actions.findSubjectSetting, { specialitiesId: organizationId })
+    const res = await records.topicSetting.send(net, { majorId: organizationId })
     if (page.closed || !isSuccess(res)) return
     state.attributeShown = showsAttributes(res.data)
   }
 
   async function loadConfig() {
-    const res = await net.req_post<{ configInfo: unknown }>(net.actions.getConfigInfo, {
+    const res = await records.form.send(net, {
       id: state.id,
       submitType: 2,
       needWorkFlow: 1,
@@ -145,7 +146,7 @@ export function createProcesseEditPage(ctx: AppContext, page: PageHandle) {
         app.quickTool.error({ title: '请输入课题名称', duration: TOAST_MS })
         return
       }
-      await formPage.post(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields), {
+      await formPage.post(state, 'posting', () => records.commit.send(net, fields), {
         done: () => app.quickTool.error({ title: '成功', duration: TOAST_MS }),
         resultEvent: true,
         refusalToast: true,

@@ -8,6 +8,7 @@ import { testApp, type TestApp } from '../../../test/testApp'
 import type { GeneralProcessListPage } from '../generalProcessList/model'
 import type { TeacheListPage } from '../teacheList/model'
 import type { ProcesseEditPage } from './model'
+import * as processApi from '../../../api/process'
 
 // 张小明's 中期检查: a template with every widget type and a stored record.
 const TYPE = 'ProcessDataManagerController3'
@@ -34,7 +35,7 @@ async function openEditor(app: TestApp, id: string) {
 
 /** The record as the service keeps it, read the way the editing page reads it. */
 async function storedFormData(app: TestApp, id: string) {
-  const res = await app.ctx.net.req_post<{ configInfo: { formData: Record<string, unknown> } }>(app.ctx.net.actions.getConfigInfo, {
+  const res = await app.ctx.net.req_post<{ configInfo: { formData: Record<string, unknown> } }>(processApi.form.path, {
     id,
     submitType: 2,
     needWorkFlow: 1,

@@ -9,6 +9,7 @@ import type { Query } from '../../../platform/types'
 import { queryValue, type PageHandle } from '../../../shared/page'
 import type { LoadStatus } from '../../../shared/pagedList'
 import { PAGE } from '../../../routes'
+import * as records from '../../../api/process'
 
 export const SUCCESS_TOAST = '审核成功'
 const TOAST_MS = 1000
@@ -60,7 +61,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
 
   async function loadAudit() {
     state.status = 'loading'
-    const res = await net.req_post(net.actions.postConfigAudit, { taskId: state.taskId, id: state.id, controllerType: state.controllerType })
+    const res = await records.audit.send(net, { taskId: state.taskId, id: state.id, controllerType: state.controllerType })
     if (page.closed) return
     if (!isSuccess(res)) {
       state.status = 'failed'
@@ -97,7 +98,7 @@ export function createProcesseExaminePage(ctx: AppContext, page: PageHandle) {
       const student = app.isStudent()
       const fields = mergeCommitList(examineBaseFields(state, student), form.postForm(), { configTplType: true })
       state.commitParams = fields
-      await formPage.post(state, 'posting', () => net.req_post(net.actions.postAppCommit, fields), {
+      await formPage.post(state, 'posting', () => records.commit.send(net, fields), {
         done: () => app.quickTool.error({ title: SUCCESS_TOAST, duration: TOAST_MS }),
         resultEvent: true,
         refusalToast: true,

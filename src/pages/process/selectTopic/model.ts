@@ -14,7 +14,7 @@ export function createSelectTopicPage(ctx: AppContext, page: PageHandle) {
       return {
         controllerType: type,
         oid: selection && 'oid' in selection ? asText(selection.oid) : '',
-        search_RLIKE_name: keyword,
+        name: keyword,
         page: n,
       }
     },

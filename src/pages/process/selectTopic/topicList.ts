@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../App'
 import { readCodeNames, readTopics } from '../../../components/bysj-selecttopic-item/card'
 import type { CodeNames, TopicPick, TopicRecord } from '../../../components/bysj-selecttopic-item/types'
-import { asText, isSuccess, type Fields } from '../../../net/envelope'
+import { asText, isSuccess } from '../../../net/envelope'
 import type { PageHandle } from '../../../shared/page'
 import { createBriefIndicator } from '../../../shared/briefIndicator'
 import { latestOnly } from '../../../shared/latest'
@@ -10,6 +10,8 @@ import { createPagedList, type PageAnswer } from '../../../shared/pagedList'
 import { openOnce } from './openOnce'
 import { pageCountOf } from './pageCount'
 import { PAGE, url } from '../../../routes'
+import type { TopicQuery } from '../../../api/topics'
+import * as topicsApi from '../../../api/topics'
 
 export const BOTTOM_INDICATOR_MS = 2000
 export const BOTTOM_INDICATOR_TITLE = '到达底部，加载数据'
@@ -22,7 +24,7 @@ export const BOTTOM_INDICATOR_TITLE = '到达底部，加载数据'
 export function createTopicList(
   ctx: AppContext,
   page: PageHandle,
-  options: { fields(n: number, keyword: string): Fields; confirmQuery(pick: TopicPick): Record<string, string> },
+  options: { fields(n: number, keyword: string): TopicQuery; confirmQuery(pick: TopicPick): Record<string, string> },
 ) {
   const { net, app, nav } = ctx
   const runs = latestOnly()
@@ -32,7 +34,7 @@ export function createTopicList(
     alive: () => !page.closed,
     async fetch(n): Promise<PageAnswer<TopicRecord> | undefined> {
       const counts = currentRun
-      const res = await net.req_post(net.actions.subjectList, options.fields(n, state.keyword))
+      const res = await topicsApi.topics.send(net, options.fields(n, state.keyword))
       // A newer search has taken over: its answer alone may change the map.
       if (!counts() || page.closed || !isSuccess(res)) return undefined
       state.addTypes = readCodeNames(res.data?.allAddTypes)

@@ -4,6 +4,7 @@ import { isRecord, isSuccess } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
 import { hasTemplate, readTopicHeader, type TopicDetailHeader } from './topicDetail'
+import * as topicsApi from '../../../api/topics'
 
 export interface TopicDetail {
   header: TopicDetailHeader
@@ -21,7 +22,7 @@ export function createSelectTopicDetailPage(ctx: AppContext, page: PageHandle) {
     detail,
     async onLoad(query: Query) {
       const id = query.id ?? ''
-      const res = await net.req_post(net.actions.showSubjectInfo + encodeURIComponent(id))
+      const res = await topicsApi.topic.send(net, { id })
       if (page.closed || !isSuccess(res) || !isRecord(res.data?.model)) return
       const model = res.data.model
       detail.value = {

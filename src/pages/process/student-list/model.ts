@@ -10,6 +10,7 @@ import { openOnce } from '../selectTopic/openOnce'
 import { pageCountOf } from '../selectTopic/pageCount'
 import { BOTTOM_INDICATOR_MS, BOTTOM_INDICATOR_TITLE } from '../selectTopic/topicList'
 import { PAGE, url } from '../../../routes'
+import * as records from '../../../api/process'
 
 /** The students of the teacher's organisation who have no topic yet. */
 export function createStudentListPage(ctx: AppContext, page: PageHandle) {
@@ -19,7 +20,7 @@ export function createStudentListPage(ctx: AppContext, page: PageHandle) {
   const list = createPagedList<StudentRecord>({
     alive: () => !page.closed,
     async fetch(n): Promise<PageAnswer<StudentRecord> | undefined> {
-      const res = await net.req_post(net.actions.noSelectStudentList, { keyword: state.keyword, page: n })
+      const res = await records.studentsWithoutTopic.send(net, { keyword: state.keyword, page: n })
       if (page.closed || !isSuccess(res)) return undefined
       return { rows: asList(res.rows).filter(isRecord), pageCount: pageCountOf(res.total) }
     },

@@ -7,6 +7,7 @@ import { RESULT_EVENT, type PageHandle } from '../../../shared/page'
 import { createPagedList } from '../../../shared/pagedList'
 import { lastPage, PAGE_SIZE, readMax, readTeachers, tooManyToast } from './teachers'
 import { isSuccess } from '../../../net/envelope'
+import * as records from '../../../api/process'
 
 
 export function createTeacheListPage(ctx: AppContext, page: PageHandle) {
@@ -28,7 +29,7 @@ export function createTeacheListPage(ctx: AppContext, page: PageHandle) {
       const fields = params.declaration
         ? { type: 'teacher', role: '', roleType: 2, my: keyword, page: n, limit: PAGE_SIZE }
         : { zzxz: params.zzxz, role: params.role, my: keyword, page: n, limit: PAGE_SIZE }
-      const res = await net.req_post(net.actions.getTeacherList, fields, { trusteeship: false })
+      const res = await records.people.send(net, fields, { trusteeship: false })
       if (!isSuccess(res)) return undefined
       // A page is always shown as it came; the count only decides whether the next one is asked for.
       const rows = readTeachers(res.data)

@@ -3,6 +3,7 @@ import type { AppContext } from '../../../App'
 import { isRecord, isSuccess } from '../../../net/envelope'
 import type { Query } from '../../../platform/types'
 import type { PageHandle } from '../../../shared/page'
+import * as records from '../../../api/process'
 
 export const TEACHER_CONTROLLER = 'teacherManagerController'
 
@@ -21,7 +22,7 @@ export function createTeacherDetailPage(ctx: AppContext, page: PageHandle) {
       state.name = query.name ?? ''
       state.code = query.code ?? ''
       state.org = query.org ?? ''
-      const res = await net.req_post<{ configInfo: Record<string, unknown> }>(net.actions.getConfigInfo, {
+      const res = await records.form.send(net, {
         id: state.id,
         roleid: state.roleId,
         controllerType: TEACHER_CONTROLLER,
