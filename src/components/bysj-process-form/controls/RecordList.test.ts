@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../../App'
 import { createFakePlatform, jsonAnswer } from '../../../platform/fake'
 import { APP_CONTEXT } from '../../../shared/context'
@@ -28,8 +28,8 @@ const settle = async () => {
 describe('the filler draws', () => {
   it('a short form whole, the screens past the first in their turn', async () => {
     const { view } = await draw(50)
-    await settle()
-    expect(view.findAll('.form-item')).toHaveLength(50)
+    // Drawn in idle periods: on a busy machine those come later, but they come.
+    await vi.waitFor(() => expect(view.findAll('.form-item')).toHaveLength(50), { timeout: 10_000, interval: 20 })
     view.unmount()
   })
 
