@@ -4,7 +4,7 @@
 import { statement } from './schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import { fail, ok, type Envelope } from './envelope.ts'
+import { fail, ok, type Envelope } from '../server/envelope.ts'
 import { applyCommit, templateWidgets } from './formValues.ts'
 import { SUBTREE, orgById, timeText } from './orgs.ts'
 import {

@@ -4,7 +4,7 @@
 // can prove none of it runs there.
 import { DEMO_SCHOOL_CODE, demoAccount, type DemoAccountKey } from './accounts.ts'
 import type { Db } from './schema.ts'
-import { Refusal } from './envelope.ts'
+import { Refusal } from '../server/envelope.ts'
 import { htmlWords } from './mailText.ts'
 import { HOSTILE_MAIL_TITLE, SPARE_HOSTILE_MAIL_TITLE } from './seedMail.ts'
 import { HOSTILE_NOTICE_TITLE } from './seedMessages.ts'

@@ -1,7 +1,7 @@
 // Sending a mail: the checks, then the mail, its deliveries and attachments
 // stored together.
 import { statement, type Db } from './schema.ts'
-import { Refusal } from './envelope.ts'
+import { Refusal } from '../server/envelope.ts'
 import { mailFilePath } from './mailFiles.ts'
 import { typedTextHtml } from './mailText.ts'
 import type { MemberRow } from './sessions.ts'

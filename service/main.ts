@@ -3,7 +3,7 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, demoPassword } from './accounts.ts'
 import { buildService } from './app.ts'
 import { limitsFromEnv } from './limits.ts'
-import { clientRoot } from './routes/web.ts'
+import { clientRoot } from '../server/web.ts'
 
 interface Cli { values: Map<string, string>; flags: Set<string> }
 

@@ -2,7 +2,7 @@
 import { statement } from './schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import { fail, ok, textField, type Envelope } from './envelope.ts'
+import { fail, ok, textField, type Envelope } from '../server/envelope.ts'
 import { hashPasswordAsync, newPasswordFault, verifyPassword, weakPasswordFault } from './passwords.ts'
 import { admit, failed, nameKey, release, succeeded, type Attempt } from './signInFailures.ts'
 

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
 import { statement, type Db } from './schema.ts'
-import { fail, idField, ok, textField, type Envelope } from './envelope.ts'
+import { fail, idField, ok, textField, type Envelope } from '../server/envelope.ts'
 import { withoutInvisible } from './fileStore.ts'
 import { applyCommit, templateWidgets, type CommitSources, type Widget } from './formValues.ts'
 import { STUDENT_KIND } from './personTemplates.ts'

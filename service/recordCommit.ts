@@ -3,7 +3,7 @@
 import { statement } from './schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import { idField, textField } from './envelope.ts'
+import { idField, textField } from '../server/envelope.ts'
 import type { CommitSources, StoredForm } from './formValues.ts'
 import { timeText } from './orgs.ts'
 import { SUBJECT_DECLARATION, parseObject, subjectById, visibleRecord, type FormRow, type RecordRow } from './records.ts'

@@ -3,7 +3,7 @@
 import { statement } from './schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import { Refusal, countField, fail, ok, type Envelope } from './envelope.ts'
+import { Refusal, countField, fail, ok, type Envelope } from '../server/envelope.ts'
 import { applyCommit, templateWidgets } from './formValues.ts'
 import { ANCESTORS, SUBTREE, formatOrg, orgById, timeText } from './orgs.ts'
 import {

@@ -1,7 +1,7 @@
 import { statement } from '../schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
-import { fail, idField, ok, textField } from '../envelope.ts'
+import { fail, idField, ok, textField } from '../../server/envelope.ts'
 import { declarationConfig, declare } from '../declaration.ts'
 import { auditConfig, examine } from '../examination.ts'
 import { applyCommit, templateWidgets } from '../formValues.ts'

@@ -1,7 +1,7 @@
 import { statement } from '../schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
-import { Refusal, fail, idField, ok } from '../envelope.ts'
+import { Refusal, fail, idField, ok } from '../../server/envelope.ts'
 import { SUBJECT_SELECTION } from '../records.ts'
 import { topicCounts } from '../selection.ts'
 import { requireSignIn, type MemberRow } from '../sessions.ts'

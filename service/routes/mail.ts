@@ -1,7 +1,7 @@
 import { statement } from '../schema.ts'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ContextOptions } from '../context.ts'
-import { Refusal, countField, fail, idField, ok, textField } from '../envelope.ts'
+import { Refusal, countField, fail, idField, ok, textField } from '../../server/envelope.ts'
 import { MAIL_PAGE_SIZE, inboxPage, readMail, sentPage } from '../mailBoxes.ts'
 import { MAIL_FILES_PREFIX } from '../mailFiles.ts'
 import { sendMail } from '../mailSend.ts'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { randomCaptchaText } from '../captcha.ts'
 import type { ContextOptions } from '../context.ts'
-import { fail, ok, textField } from '../envelope.ts'
+import { fail, ok, textField } from '../../server/envelope.ts'
 import { verifyPassword } from '../passwords.ts'
 import { MSG_BUSY, perAddress } from '../rateLimits.ts'
 import { statement } from '../schema.ts'
