@@ -1,5 +1,5 @@
 // A member changes their own password while signed in.
-import { statement } from './schema.ts'
+import { statement } from './db/schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
 import { fail, ok, textField, type Envelope } from '../server/envelope.ts'

@@ -1,6 +1,6 @@
 // What the commits of records share: finding the record the client names,
 // the sources the form values are checked against, and who examines what.
-import { statement } from './schema.ts'
+import { statement } from './db/schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
 import { idField, textField } from '../server/envelope.ts'

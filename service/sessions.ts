@@ -1,4 +1,4 @@
-import { changeMark, statement, type Db } from './schema.ts'
+import { changeMark, statement, type Db } from './db/schema.ts'
 import { hash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'

@@ -1,4 +1,4 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { FastifyPluginAsync } from 'fastify'
 import { appVersions, currentVersions, isOsName, isVersion } from '../appVersions.ts'
 import type { ContextOptions } from '../context.ts'

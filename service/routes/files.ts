@@ -1,4 +1,4 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createReadStream, createWriteStream, statSync } from 'node:fs'

@@ -1,4 +1,4 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { fail, idField, ok, textField } from '../../server/envelope.ts'
@@ -14,7 +14,7 @@ import {
   FLOW_DRAFT, FLOW_REVIEW, SUBJECT_DECLARATION, SUBJECT_SELECTION, TOPIC_TYPES, formData, mayEdit, recordForms, topicHeader,
   type FormRow, type RecordRow,
 } from '../records.ts'
-import { TEACHER_KIND } from '../seedTemplates.ts'
+import { TEACHER_KIND } from '../seed/templates.ts'
 import { confirmationConfig, confirmTopic } from '../selection.ts'
 import { requireSignIn } from '../sessions.ts'
 import { allowedTopicTypes, checkTopic, saveTopic } from '../topics.ts'

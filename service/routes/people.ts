@@ -1,4 +1,4 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { Refusal, countField, fail, idField, ok, textField } from '../../server/envelope.ts'

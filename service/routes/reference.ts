@@ -1,4 +1,4 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
 import { ok, textField } from '../../server/envelope.ts'

@@ -1,14 +1,14 @@
 // Stage records with their forms, files, tasks and history; topics declared
 // on 课题申报; the form templates and the seeded documents they offer.
 import { createHash } from 'node:crypto'
-import type { DemoAccountKey } from './accounts.ts'
-import { docx, png, text } from './documents.ts'
-import { publicPath, servedType } from './fileStore.ts'
-import { FLOW_DONE, FLOW_DRAFT, FLOW_REVIEW } from './records.ts'
-import type { Db } from './schema.ts'
-import { need, type Refs } from './seedRefs.ts'
-import { DATA_STUDENTS, DATA_STUDENTS_WITH_TOPIC, EXTRA_STUDENTS, STUDENTS_WITH_TOPIC } from './seedPeople.ts'
-import { AUDIT_KIND, GRADING_KIND, jsonContent, templateSeeds } from './seedTemplates.ts'
+import type { DemoAccountKey } from '../accounts.ts'
+import { docx, png, text } from '../documents.ts'
+import { publicPath, servedType } from '../fileStore.ts'
+import { FLOW_DONE, FLOW_DRAFT, FLOW_REVIEW } from '../records.ts'
+import type { Db } from '../db/schema.ts'
+import { need, type Refs } from './refs.ts'
+import { DATA_STUDENTS, DATA_STUDENTS_WITH_TOPIC, EXTRA_STUDENTS, STUDENTS_WITH_TOPIC } from './people.ts'
+import { AUDIT_KIND, GRADING_KIND, jsonContent, templateSeeds } from './templates.ts'
 
 export interface RecordSeedRefs {
   stageOf: (period: string, name: string) => number
