@@ -20,7 +20,7 @@ RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
 
 # 3. The image: the built client beside the runtime dependencies and the
 # gateway's sources (it reads the client's endpoint table at start, and
-# shares the envelope and the client's policy with the demo service).
+# the envelope and policies it shares with the demo service, in server/).
 FROM ${NODE_IMAGE}
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080
 WORKDIR /srv/bysj
@@ -28,7 +28,7 @@ COPY --from=runtime-deps /srv/bysj/node_modules ./node_modules
 COPY --from=build /srv/bysj/dist ./dist
 COPY package.json ./
 COPY gateway ./gateway
-COPY service ./service
+COPY server ./server
 COPY src ./src
 USER node
 EXPOSE 8080

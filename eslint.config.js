@@ -23,7 +23,9 @@ const pureGlobals = ['error', 'window', 'document', 'localStorage', 'sessionStor
 // readers that live by their pages and components, and only pages call it.
 // The demo service stands apart: neither side imports the other. The gateway
 // and the contract check sit in front of a school's service and read the
-// client's own tables and readers, so that there is one copy of each.
+// client's own tables and readers, so that there is one copy of each. What
+// the gateway and the demo service both serve lives in server/, which
+// imports neither; the gateway never reaches into the demo service.
 const up = (folders, modules, where) => [
   ...folders.map((name) => ({ regex: `^\\.{1,2}/(.*/)?${name}/`, message: `${where} does not import from ${name}/ (a floor above).` })),
   ...modules.map((name) => ({ regex: `^\\.{1,2}/(.*/)?${name}(\\.ts)?$`, message: `${where} does not import ${name} (a floor above).` })),
@@ -43,6 +45,8 @@ const LAYERS = [
 const apart = {
   client: [{ regex: '^(\\.\\./)+(service|gateway|contract)/', message: 'The client does not import the demo service, the gateway or the contract check.' }],
   service: [{ regex: '^(\\.\\./)+(src|e2e|bench)/', message: 'The demo service does not import the client.' }],
+  gateway: [{ regex: '^(\\.\\./)+service/', message: 'The gateway does not import the demo service; what both serve lives in server/.' }],
+  server: [{ regex: '^(\\.\\./)+(service|gateway|contract|src|e2e|bench)/', message: 'server/ is shared by the gateway and the demo service and imports neither.' }],
 }
 
 const SUCCESS_TEST = {
@@ -126,10 +130,12 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: apart.service }] },
   },
+  { files: ['gateway/**'], rules: { 'no-restricted-imports': ['error', { patterns: apart.gateway }] } },
+  { files: ['server/**'], rules: { 'no-restricted-imports': ['error', { patterns: apart.server }] } },
   // No import circle, through .vue files too. Type-only imports do not count:
   // they leave nothing behind at run time.
   {
-    files: ['src/**/*.{ts,vue}', 'service/**/*.ts', 'gateway/**/*.ts', 'contract/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'service/**/*.ts', 'server/**/*.ts', 'gateway/**/*.ts', 'contract/**/*.ts'],
     // The circle rule parses the .vue files a .ts file imports; their script is TypeScript.
     languageOptions: { parserOptions: { parser: tseslint.parser } },
     plugins: { 'import-x': importX },

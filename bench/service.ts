@@ -31,7 +31,7 @@ import { BODY_LIMIT_BYTES, UPLOAD_LIMIT_BYTES } from '../service/app.ts'
 import type { ServiceContext } from '../service/context.ts'
 import { DEFAULT_LIMITS } from '../service/limits.ts'
 import { registerLimits } from '../service/rateLimits.ts'
-import { securityHeaders } from '../service/routes/web.ts'
+import { securityHeaders } from '../server/web.ts'
 
 type Build = (options: Record<string, unknown>) => Promise<FastifyInstance>
 const serviceDir = resolve(process.env.BENCH_SERVICE ?? 'service')

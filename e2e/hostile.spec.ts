@@ -3,8 +3,8 @@
 // reach evil.invalid; the policy violations are counted too, since a vector
 // only the policy stopped is one the sanitiser let through.
 import type { Page } from '@playwright/test'
-import type { HostileInstall } from '../service/hostile.ts'
-import { HOSTILE_BATCH, batchLabel } from '../service/hostile.ts'
+import type { HostileInstall } from '../service/seed/hostile.ts'
+import { HOSTILE_BATCH, batchLabel } from '../service/seed/hostile.ts'
 import { expect, lateWorkDone, picturesSettled, signIn, tabBar, test, topPage, type Demo } from './fixtures'
 import { readFileSync } from 'node:fs'
 

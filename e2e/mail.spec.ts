@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test'
-import { HOSTILE_MARK } from '../service/seedRefs.ts'
+import { HOSTILE_MARK } from '../service/seed/refs.ts'
 import { checkA11y, expect, scrollPage, shot, signIn, tabBar, test, toast, topPage, transitionsEnded } from './fixtures'
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n')

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { CLIENT_CSP } from '../service/routes/web.ts'
+import { CLIENT_CSP } from '../server/web.ts'
 import { UPSTREAM_TIMEOUT, UPSTREAM_UNREACHABLE, buildGateway } from './app.ts'
 import { postedPaths } from './paths.ts'
 

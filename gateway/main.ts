@@ -1,6 +1,7 @@
 // `npm run serve`: the gateway in front of a school's service. It refuses to
 // start on a missing or malformed setting, naming it (see gateway/settings.ts
 // and docs/deploy.md); the demo service is `npm start`.
+import { stopOnSignals } from '../server/lifecycle.ts'
 import { buildGateway } from './app.ts'
 import { batchedLines } from './logLines.ts'
 import { SettingError, gatewaySettings } from './settings.ts'
@@ -20,22 +21,7 @@ async function main(): Promise<void> {
     trustProxy: options.trustProxy ?? null,
   }, 'gateway started')
 
-  // SIGTERM: stop taking connections, let requests in flight finish, then go.
-  let stopping = false
-  const stop = (signal: string): void => {
-    if (stopping) return
-    stopping = true
-    app.log.info({ signal, drainMs }, 'draining')
-    const force = setTimeout(() => {
-      app.log.warn('drain timed out; closing what is left')
-      app.server.closeAllConnections()
-      process.exit(1)
-    }, drainMs)
-    force.unref()
-    app.close().then(() => process.exit(0), () => process.exit(1))
-  }
-  process.once('SIGINT', () => stop('SIGINT'))
-  process.once('SIGTERM', () => stop('SIGTERM'))
+  stopOnSignals(app, { drainMs })
 }
 
 main().catch((error: unknown) => {

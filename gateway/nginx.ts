@@ -1,7 +1,7 @@
 // Prints an nginx configuration for the client's current paths: either nginx
 // alone in front of the school's service, or nginx balancing several gateways.
 // The location list comes from the same tables the gateway forwards.
-import { CLIENT_CSP, POLICY_CSP, STORED_FILE_CSP } from '../service/routes/web.ts'
+import { CLIENT_CSP, POLICY_CSP, STORED_FILE_CSP } from '../server/web.ts'
 import { API_CSP, BAD_PATH, DEFAULT_UPLOAD_LIMIT_BYTES, EXCHANGE_BODY_BYTES, TOO_LARGE, UPSTREAM_TIMEOUT, UPSTREAM_UNREACHABLE, normaliseUpstream } from './app.ts'
 import { fetchedPaths, parseFilePrefixes, postedPaths, uploadPaths } from './paths.ts'
 

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
-import { clientRoot } from '../service/routes/web.ts'
+import { clientRoot } from '../server/web.ts'
 import {
   DEFAULT_HEADERS_TIMEOUT_MS, DEFAULT_MAX_REQUESTS_PER_ADDRESS, DEFAULT_MIN_UPLOAD_BYTES_PER_SECOND, DEFAULT_SMALL_BODY_TIMEOUT_MS,
   DEFAULT_UPLOAD_LIMIT_BYTES, DEFAULT_UPSTREAM_TIMEOUT_MS, MAX_UPSTREAM_TIMEOUT_MS, normaliseUpstream, type GatewayOptions,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { appVersions } from './appVersions.ts'
-import { signaturePng } from './seedAccount.ts'
+import { signaturePng } from './seed/account.ts'
 import { TEST_PASSWORD, okBody, post, signIn, signInWithRole, testService } from './testkit.ts'
 
 interface Named { id: number; name: string }

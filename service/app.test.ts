@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { CLIENT_CSP } from './routes/web.ts'
+import { CLIENT_CSP } from '../server/web.ts'
 import { signIn, testService } from './testkit.ts'
 
 let app: FastifyInstance

@@ -1,7 +1,7 @@
 // The newest client version per operating system, as the About page asks for
 // it. Set with APP_VERSIONS ("android=1.0,ios=1.1"); systems not named keep
 // the default.
-import { statement, type Db } from './schema.ts'
+import { statement, type Db } from './db/schema.ts'
 
 export const DEFAULT_APP_VERSIONS: Readonly<Record<string, string>> = { android: '1.0', ios: '1.0' }
 

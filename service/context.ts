@@ -1,10 +1,10 @@
-import type { CaptchaDrawer, CaptchaStore } from './captcha.ts'
-import type { Db } from './schema.ts'
+import type { CaptchaDrawer, CaptchaStore } from './captcha/captcha.ts'
+import type { Db } from './db/schema.ts'
 import type { FaultBoard } from './faults.ts'
 import type { FileStore } from './fileStore.ts'
 import type { Limits } from './limits.ts'
 import type { ListMemory } from './listMemory.ts'
-import type { SendRate } from './sendRate.ts'
+import type { SendRate } from './mail/sendRate.ts'
 import type { Checking } from './signInFailures.ts'
 import type { SessionMemory } from './sessions.ts'
 

@@ -1,17 +1,17 @@
 // Declaring a topic on the declaration stage: a supervisor for a major of
 // their organisation, or a student for themself with a supervisor they chose.
 // The topic waits for its examiner and is published once approved.
-import { statement } from './schema.ts'
+import { statement } from './db/schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import { fail, ok, type Envelope } from './envelope.ts'
+import { fail, ok, type Envelope } from '../server/envelope.ts'
 import { applyCommit, templateWidgets } from './formValues.ts'
 import { SUBTREE, orgById, timeText } from './orgs.ts'
 import {
   EMPTY_FORM, SUPERVISOR_ROLE, addLog, addTask, blankFormData, commitSources, given, hasRole, saveFiles, sectionHead, templateById, templateOfKind,
 } from './recordCommit.ts'
 import { FLOW_REVIEW, SUBJECT_DECLARATION, TOPIC_TYPES } from './records.ts'
-import { ENTERPRISE_DECLARATION_KIND, STUDENT_DECLARATION_KIND } from './seedTemplates.ts'
+import { ENTERPRISE_DECLARATION_KIND, STUDENT_DECLARATION_KIND } from './seed/templates.ts'
 import { hasTopic } from './selection.ts'
 import { allowedTopicTypes, readTopic, saveTopic } from './topics.ts'
 

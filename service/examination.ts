@@ -1,17 +1,17 @@
 // Examining a record: the audit form of the member's task, and its outcome.
 // Approving finishes the record (or hands it to the next examiner); sending
 // it back returns it to its owner.
-import { statement } from './schema.ts'
+import { statement } from './db/schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import { fail, ok, type Envelope } from './envelope.ts'
+import { fail, ok, type Envelope } from '../server/envelope.ts'
 import { applyCommit, templateWidgets } from './formValues.ts'
 import { timeText } from './orgs.ts'
 import {
   EMPTY_FORM, addLog, addTask, commitSources, given, isDeclaration, requestedRecord, saveFiles, sectionHead, setProgress, templateOfKind,
 } from './recordCommit.ts'
 import { FLOW_DONE, FLOW_DRAFT, FLOW_REVIEW, SUBJECT_SELECTION, subjectById, type RecordRow } from './records.ts'
-import { auditKinds } from './seedTemplates.ts'
+import { auditKinds } from './seed/templates.ts'
 
 interface AuditTask { id: number }
 

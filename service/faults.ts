@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { fail } from './envelope.ts'
+import { fail } from '../server/envelope.ts'
 
 // Faults that the test switch arms for the next requests to one action, so that
 // browser tests can walk the client's failure roads.

@@ -1,7 +1,7 @@
 // Posted form values checked against the template's widgets and written into
 // the stored record in the nested shape the client binds: a field
 // "detail.x" is stored as values.detail.x.
-import { Refusal } from './envelope.ts'
+import { Refusal } from '../server/envelope.ts'
 
 export interface Widget {
   type: string

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DemoAccountKey } from './accounts.ts'
-import { MID_TERM_FIRST_TASK, MID_TERM_SUMMARY } from './seedRecords.ts'
+import { MID_TERM_FIRST_TASK, MID_TERM_SUMMARY } from './seed/records.ts'
 import { okBody, post, signIn, signInWithRole, testService, uploadAs } from './testkit.ts'
 
 interface Widget { type: string; eid: string; data: Record<string, string>; list?: Widget[] }

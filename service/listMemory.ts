@@ -3,7 +3,7 @@
 // that page n + 1 seeks past the last row of page n through an index instead
 // of counting and skipping every row before it: a page costs the same at the
 // 20,000th row as at the first. Any change to the data forgets it all.
-import { changeMark, type Db } from './schema.ts'
+import { changeMark, type Db } from './db/schema.ts'
 
 /** Where a page ended: the ordering value and the id of its last row. */
 export interface PageEnd { at: string; id: number }

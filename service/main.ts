@@ -1,9 +1,10 @@
 // Starts the demo service: tsx service/main.ts [--port=N] [--host=H] [--db=FILE]
 // [--test] [--token-ttl=SECONDS] [--clientDir=DIR] [--log-level=LEVEL]
+import { stopOnSignals } from '../server/lifecycle.ts'
+import { clientRoot } from '../server/web.ts'
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, demoPassword } from './accounts.ts'
 import { buildService } from './app.ts'
 import { limitsFromEnv } from './limits.ts'
-import { clientRoot } from './routes/web.ts'
 
 interface Cli { values: Map<string, string>; flags: Set<string> }
 
@@ -63,11 +64,7 @@ async function main(): Promise<void> {
   ]
   console.log(lines.join('\n'))
 
-  const stop = (): void => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  stopOnSignals(app)
 }
 
 main().catch((error: unknown) => {

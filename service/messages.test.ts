@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from './accounts.ts'
 import { NOTICE_PAGE_SIZE } from './routes/messages.ts'
-import { HOSTILE_NOTICE_TITLE } from './seedMessages.ts'
+import { HOSTILE_NOTICE_TITLE } from './seed/messages.ts'
 import { okBody, post, signIn, signInWithRole, testService } from './testkit.ts'
 
 interface Summary { id: number; title: string; readStatus: number; sendUserName: string; sendTime: string }

@@ -1,4 +1,4 @@
-import { statement, type Db } from './schema.ts'
+import { statement, type Db } from './db/schema.ts'
 
 export interface OrgRow { id: number; school_id: number; parent_id: number | null; name: string; level: number }
 

@@ -1,8 +1,8 @@
 // A member changes their own password while signed in.
-import { statement } from './schema.ts'
+import { statement } from './db/schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import { fail, ok, textField, type Envelope } from './envelope.ts'
+import { fail, ok, textField, type Envelope } from '../server/envelope.ts'
 import { hashPasswordAsync, newPasswordFault, verifyPassword, weakPasswordFault } from './passwords.ts'
 import { admit, failed, nameKey, release, succeeded, type Attempt } from './signInFailures.ts'
 

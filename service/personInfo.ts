@@ -2,13 +2,13 @@
 // detail) and a student's, and the member's own commit of name and form.
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import { statement, type Db } from './schema.ts'
-import { fail, idField, ok, textField, type Envelope } from './envelope.ts'
+import { statement, type Db } from './db/schema.ts'
+import { fail, idField, ok, textField, type Envelope } from '../server/envelope.ts'
 import { withoutInvisible } from './fileStore.ts'
 import { applyCommit, templateWidgets, type CommitSources, type Widget } from './formValues.ts'
 import { STUDENT_KIND } from './personTemplates.ts'
 import { parseObject } from './records.ts'
-import { TEACHER_KIND } from './seedTemplates.ts'
+import { TEACHER_KIND } from './seed/templates.ts'
 import type { MemberRow } from './sessions.ts'
 
 export { STUDENT_KIND }

@@ -1,6 +1,6 @@
 // The student's personal information form. The teacher's lives with the
 // stage templates, because the supervisor detail shows it too.
-import type { Widget } from './seedTemplates.ts'
+import type { Widget } from './seed/templates.ts'
 
 export const STUDENT_KIND = 'studentManagerController'
 

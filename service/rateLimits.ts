@@ -5,7 +5,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import type { ServiceContext } from './context.ts'
-import { fail } from './envelope.ts'
+import { fail } from '../server/envelope.ts'
 
 export const MSG_TOO_MANY = '请求过于频繁，请稍后再试'
 export const MSG_BUSY = '服务繁忙，请稍后再试'

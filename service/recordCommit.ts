@@ -1,9 +1,9 @@
 // What the commits of records share: finding the record the client names,
 // the sources the form values are checked against, and who examines what.
-import { statement } from './schema.ts'
+import { statement } from './db/schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import { idField, textField } from './envelope.ts'
+import { idField, textField } from '../server/envelope.ts'
 import type { CommitSources, StoredForm } from './formValues.ts'
 import { timeText } from './orgs.ts'
 import { SUBJECT_DECLARATION, parseObject, subjectById, visibleRecord, type FormRow, type RecordRow } from './records.ts'

@@ -1,6 +1,6 @@
 // Stage records: who may see and edit them, and the shapes the client reads
 // (the record card, the form data record, the topic header).
-import { statement, type Db } from './schema.ts'
+import { statement, type Db } from './db/schema.ts'
 import { SUBTREE, formatOrg, orgById } from './orgs.ts'
 import type { MemberRow } from './sessions.ts'
 

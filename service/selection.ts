@@ -1,9 +1,9 @@
 // Choosing topics: which topics a student may choose, a topic's detail, and
 // the confirmation of a choice by the student or, on their behalf, a teacher.
-import { statement } from './schema.ts'
+import { statement } from './db/schema.ts'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import { Refusal, countField, fail, ok, type Envelope } from './envelope.ts'
+import { Refusal, countField, fail, ok, type Envelope } from '../server/envelope.ts'
 import { applyCommit, templateWidgets } from './formValues.ts'
 import { ANCESTORS, SUBTREE, formatOrg, orgById, timeText } from './orgs.ts'
 import {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { MSG_EXPIRED, MSG_SIGNED_OUT } from './envelope.ts'
+import { MSG_EXPIRED, MSG_SIGNED_OUT } from '../server/envelope.ts'
 import { TEST_PASSWORD, okBody, post, signIn, testService } from './testkit.ts'
 
 let app: FastifyInstance

@@ -1,8 +1,8 @@
-import { changeMark, statement, type Db } from './schema.ts'
+import { changeMark, statement, type Db } from './db/schema.ts'
 import { hash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from './context.ts'
-import { CODE_SIGNED_OUT, MSG_EXPIRED, MSG_SIGNED_OUT, fail } from './envelope.ts'
+import { CODE_SIGNED_OUT, MSG_EXPIRED, MSG_SIGNED_OUT, fail } from '../server/envelope.ts'
 
 export interface MemberRow {
   id: number

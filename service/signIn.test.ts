@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import jpeg from 'jpeg-js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { demoAccount, signInName } from './accounts.ts'
-import { CAPTCHA_ALPHABET } from './captcha.ts'
-import { GLYPHS } from './captchaImage.ts'
+import { CAPTCHA_ALPHABET } from './captcha/captcha.ts'
+import { GLYPHS } from './captcha/image.ts'
 import { TEST_PASSWORD, post, testService } from './testkit.ts'
 
 let app: FastifyInstance

@@ -10,7 +10,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { Limits } from './limits.ts'
 import { waitText } from './limits.ts'
 import { timeText } from './orgs.ts'
-import { statement, type Db } from './schema.ts'
+import { statement, type Db } from './db/schema.ts'
 
 export const MSG_CAPTCHA_NEEDED = '请输入验证码！'
 export const MSG_CAPTCHA_WRONG = '验证码错误！'

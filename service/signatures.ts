@@ -1,6 +1,6 @@
 // Electronic signatures arrive as Base64 text, with or without a data: prefix,
 // and go back as a data: URL, which the client's image policy allows.
-import { Refusal } from './envelope.ts'
+import { Refusal } from '../server/envelope.ts'
 
 export type SignatureMime = 'image/png' | 'image/jpeg'
 

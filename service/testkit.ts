@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { demoAccount, signInName, type DemoAccountKey } from './accounts.ts'
 import { buildService, type ServiceOptions } from './app.ts'
-import type { Envelope } from './envelope.ts'
+import type { Envelope } from '../server/envelope.ts'
 
 export const TEST_PASSWORD = 'demo-pass'
 

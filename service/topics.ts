@@ -1,8 +1,8 @@
 // A topic's header as its declarer edits it: name, attribute, student count,
 // the major that owns it and the organisations whose students may choose it.
 import type { FastifyRequest } from 'fastify'
-import { statement, type Db } from './schema.ts'
-import { Refusal, textField } from './envelope.ts'
+import { statement, type Db } from './db/schema.ts'
+import { Refusal, textField } from '../server/envelope.ts'
 import { orgById } from './orgs.ts'
 import { subjectById, subjectRange } from './records.ts'
 

@@ -2,7 +2,7 @@
 // day, and nothing while the disk runs short. Uploads that nothing uses yet (a
 // form's attachment or a mail's counts as used) go after a while.
 import type { ServiceContext } from './context.ts'
-import { statement, type Db } from './schema.ts'
+import { statement, type Db } from './db/schema.ts'
 
 // Seeded documents keep their bytes in the database (no disk name): only uploads are counted and swept.
 const UNATTACHED = `f.disk_name IS NOT NULL

@@ -1,14 +1,14 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { createReadStream, createWriteStream, statSync } from 'node:fs'
 import { pipeline } from 'node:stream/promises'
 import type { ContextOptions, ServiceContext } from '../context.ts'
-import { CODE_SIGNED_OUT, fail, ok } from '../envelope.ts'
+import { CODE_SIGNED_OUT, fail, ok } from '../../server/envelope.ts'
 import { contentDisposition, cutCharacters, publicPath, safeFileName, servedType } from '../fileStore.ts'
 import { countUpload, uploadRefusal } from '../uploads.ts'
 import { requireSignIn, signInOf } from '../sessions.ts'
-import { STORED_FILE_CSP } from './web.ts'
+import { STORED_FILE_CSP } from '../../server/web.ts'
 
 /** Form attachments may be this large; the multipart limit of the service is higher. */
 export const FORM_FILE_LIMIT_BYTES = 10 * 1024 * 1024

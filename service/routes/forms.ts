@@ -1,7 +1,7 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
-import { fail, idField, ok, textField } from '../envelope.ts'
+import { fail, idField, ok, textField } from '../../server/envelope.ts'
 import { declarationConfig, declare } from '../declaration.ts'
 import { auditConfig, examine } from '../examination.ts'
 import { applyCommit, templateWidgets } from '../formValues.ts'
@@ -14,7 +14,7 @@ import {
   FLOW_DRAFT, FLOW_REVIEW, SUBJECT_DECLARATION, SUBJECT_SELECTION, TOPIC_TYPES, formData, mayEdit, recordForms, topicHeader,
   type FormRow, type RecordRow,
 } from '../records.ts'
-import { TEACHER_KIND } from '../seedTemplates.ts'
+import { TEACHER_KIND } from '../seed/templates.ts'
 import { confirmationConfig, confirmTopic } from '../selection.ts'
 import { requireSignIn } from '../sessions.ts'
 import { allowedTopicTypes, checkTopic, saveTopic } from '../topics.ts'

@@ -1,7 +1,7 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
-import { Refusal, fail, idField, ok, textField } from '../envelope.ts'
+import { Refusal, fail, idField, ok, textField } from '../../server/envelope.ts'
 import { requireSignIn, type MemberRow } from '../sessions.ts'
 
 interface Named { id: number; name: string }

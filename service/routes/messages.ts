@@ -1,7 +1,7 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
-import { Refusal, countField, fail, idField, ok } from '../envelope.ts'
+import { Refusal, countField, fail, idField, ok } from '../../server/envelope.ts'
 import { requireSignIn } from '../sessions.ts'
 
 export const NOTICE_PAGE_SIZE = 15

@@ -1,7 +1,7 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
-import { Refusal, countField, fail, idField, ok, textField } from '../envelope.ts'
+import { Refusal, countField, fail, idField, ok, textField } from '../../server/envelope.ts'
 import { SUBTREE, escapeHtml, formatOrg, orgById } from '../orgs.ts'
 import { requireSignIn } from '../sessions.ts'
 

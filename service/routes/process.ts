@@ -1,7 +1,7 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ContextOptions } from '../context.ts'
-import { ok } from '../envelope.ts'
+import { ok } from '../../server/envelope.ts'
 import { requireSignIn } from '../sessions.ts'
 
 /** The process tab's stage list. */

@@ -1,7 +1,7 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ContextOptions } from '../context.ts'
-import { Refusal, countField, fail, idField, ok, textField } from '../envelope.ts'
+import { Refusal, countField, fail, idField, ok, textField } from '../../server/envelope.ts'
 import { formatOrg } from '../orgs.ts'
 import {
   FLOW_NAMES, RECORD_COLUMNS, TOPIC_TYPES, formData, recordCard, recordFacts, recordForms, visibleRecord, visibleTo,

@@ -1,7 +1,7 @@
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ContextOptions, ServiceContext } from '../context.ts'
-import { ok, textField } from '../envelope.ts'
+import { ok, textField } from '../../server/envelope.ts'
 import { requireSignIn } from '../sessions.ts'
 
 interface DictNode { id: number; dbId: string; text: string; children: DictNode[] }

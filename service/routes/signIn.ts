@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { randomCaptchaText } from '../captcha.ts'
+import { randomCaptchaText } from '../captcha/captcha.ts'
 import type { ContextOptions } from '../context.ts'
-import { fail, ok, textField } from '../envelope.ts'
+import { fail, ok, textField } from '../../server/envelope.ts'
 import { verifyPassword } from '../passwords.ts'
 import { MSG_BUSY, perAddress } from '../rateLimits.ts'
-import { statement } from '../schema.ts'
+import { statement } from '../db/schema.ts'
 import { startSession } from '../sessions.ts'
 import { MSG_CAPTCHA_NEEDED, MSG_CAPTCHA_WRONG, admit, failed, nameKey, release, succeeded, type Attempt } from '../signInFailures.ts'
 

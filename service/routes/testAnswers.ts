@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ContextOptions } from '../context.ts'
-import { countField, fail, ok, textField } from '../envelope.ts'
+import { countField, fail, ok, textField } from '../../server/envelope.ts'
 import { actionOf } from '../faults.ts'
 
 // Answers changed on purpose, for the service check's tests: the next answers

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { DEMO_SCHOOL_CODE } from '../accounts.ts'
 import type { ContextOptions, ServiceContext } from '../context.ts'
-import { resetDatabase } from '../db.ts'
-import { Refusal, countField, fail, ok, textField } from '../envelope.ts'
+import { resetDatabase } from '../db/db.ts'
+import { Refusal, countField, fail, ok, textField } from '../../server/envelope.ts'
 import { FAULT_KINDS, MAX_FAULT_DELAY_MS, type FaultKind } from '../faults.ts'
-import { hostileVectors, installHostile } from '../hostile.ts'
+import { hostileVectors, installHostile } from '../seed/hostile.ts'
 import { testAnswerRoutes } from './testAnswers.ts'
 
 function memberId(ctx: ServiceContext, req: FastifyRequest): number {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ContextOptions } from '../context.ts'
-import { textField } from '../envelope.ts'
+import { textField } from '../../server/envelope.ts'
 import { topicDetail, topicList } from '../selection.ts'
 import { requireSignIn } from '../sessions.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signaturePng } from '../../../../service/seedAccount'
+import { signaturePng } from '../../../../service/seed/account'
 import { testApp, type TestApp } from '../../../test/testApp'
 import { signature } from '../../../api/account'
 import type { MineAutographWritePage } from '../mine-autograph-write/model'

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from './db.ts'
-import type { Db } from './schema.ts'
-import { HOSTILE_MAIL_TITLE, SPARE_HOSTILE_MAIL_TITLE } from './seedMail.ts'
-import { HOSTILE_NOTICE_TITLE } from './seedMessages.ts'
-import { HOSTILE_TEACHER_ACCOUNT } from './seedPeople.ts'
-import { HOSTILE_MARK } from './seedRefs.ts'
-import { okBody, post, signIn, testService } from './testkit.ts'
+import { openDatabase } from '../db/db.ts'
+import type { Db } from '../db/schema.ts'
+import { HOSTILE_MAIL_TITLE, SPARE_HOSTILE_MAIL_TITLE } from './mail.ts'
+import { HOSTILE_NOTICE_TITLE } from './messages.ts'
+import { HOSTILE_TEACHER_ACCOUNT } from './people.ts'
+import { HOSTILE_MARK } from './refs.ts'
+import { okBody, post, signIn, testService } from '../testkit.ts'
 
 // What could run in a page, or names the mark a script would set.
 const RUNNABLE = /onerror|onclick|<script|<iframe|javascript:|__hostileRan/i

@@ -2,8 +2,8 @@
 // supervisor list pages) and the students of 计算机科学系 (so that a teacher's
 // record list pages and some students have no topic). They cannot sign in:
 // their password field holds no hash.
-import type { Db } from './schema.ts'
-import { need, type Refs } from './seedRefs.ts'
+import type { Db } from '../db/schema.ts'
+import { need, type Refs } from './refs.ts'
 
 /** The teacher whose organisation text the test seed makes hostile. */
 export const HOSTILE_TEACHER_ACCOUNT = 'T1010'

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { SCHEMA_VERSION, createSchema, forgetStatements, type Db } from './schema.ts'
-import { seed, type SeedOptions } from './seed.ts'
+import { seed, type SeedOptions } from '../seed/seed.ts'
 
 function isEmpty(db: Db): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM schools').get() as { n: number }

@@ -1,10 +1,10 @@
 // Sending a mail: the checks, then the mail, its deliveries and attachments
 // stored together.
-import { statement, type Db } from './schema.ts'
-import { Refusal } from './envelope.ts'
-import { mailFilePath } from './mailFiles.ts'
-import { typedTextHtml } from './mailText.ts'
-import type { MemberRow } from './sessions.ts'
+import { statement, type Db } from '../db/schema.ts'
+import { Refusal } from '../../server/envelope.ts'
+import { mailFilePath } from './files.ts'
+import { typedTextHtml } from './text.ts'
+import type { MemberRow } from '../sessions.ts'
 
 export const MAX_RECIPIENTS = 20
 export const MAX_ATTACHMENTS = 20

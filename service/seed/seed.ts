@@ -1,12 +1,12 @@
 // The demo data, area by area, into an empty database.
 import { seedHostile } from './hostile.ts'
-import type { Db } from './schema.ts'
-import { seedAccount } from './seedAccount.ts'
-import { seedMail } from './seedMail.ts'
-import { seedMessages } from './seedMessages.ts'
-import { seedPeople } from './seedPeople.ts'
-import { seedProcess } from './seedProcess.ts'
-import { seedSchool } from './seedSchool.ts'
+import type { Db } from '../db/schema.ts'
+import { seedAccount } from './account.ts'
+import { seedMail } from './mail.ts'
+import { seedMessages } from './messages.ts'
+import { seedPeople } from './people.ts'
+import { seedProcess } from './process.ts'
+import { seedSchool } from './school.ts'
 
 export interface SeedOptions {
   /** The test seed on top: hostile markup for the browser roads, never shown by a normal start. */

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { DemoAccountKey } from './accounts.ts'
-import { contentDisposition } from './fileStore.ts'
-import { htmlWords, typedTextHtml } from './mailText.ts'
-import { MAIL_PAGE_SIZE, RECIPIENT_PAGE_SIZE } from './routes/mail.ts'
-import { ATTACHED_MAIL_TITLE } from './seedMail.ts'
-import { okBody, post, signIn, testService, uploadAs } from './testkit.ts'
+import type { DemoAccountKey } from '../accounts.ts'
+import { contentDisposition } from '../fileStore.ts'
+import { htmlWords, typedTextHtml } from './text.ts'
+import { MAIL_PAGE_SIZE, RECIPIENT_PAGE_SIZE } from '../routes/mail.ts'
+import { ATTACHED_MAIL_TITLE } from '../seed/mail.ts'
+import { okBody, post, signIn, testService, uploadAs } from '../testkit.ts'
 
 interface InboxRow { id: number; readStatus: number; notification: { id: number; title: string; content: string; sendTime: string; user: { realName: string } } }
 interface SentRow { id: number; readStatus: number; user: { realName: string }; notification: { id: number; title: string; content: string; sendTime: string } }

@@ -1,7 +1,7 @@
 // What every area of the seed shares: the ids of the school's rows by name,
 // and the mark hostile markup would set had it run.
 import type Database from 'better-sqlite3'
-import type { DemoAccountKey } from './accounts.ts'
+import type { DemoAccountKey } from '../accounts.ts'
 
 /** Global that hostile seeded markup's scripts would set, had they run. */
 export const HOSTILE_MARK = '__hostileRan'

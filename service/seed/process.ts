@@ -1,9 +1,9 @@
 // The graduation process: stages, progress, topics chosen, the stage records,
 // defence groups, evaluations and the teachers' figures.
-import type { DemoAccountKey } from './accounts.ts'
-import type { Db } from './schema.ts'
-import { SUBJECT_DECLARATION, SUBJECT_SELECTION, id, need, type Refs } from './seedRefs.ts'
-import { seedRecords } from './seedRecords.ts'
+import type { DemoAccountKey } from '../accounts.ts'
+import type { Db } from '../db/schema.ts'
+import { SUBJECT_DECLARATION, SUBJECT_SELECTION, id, need, type Refs } from './refs.ts'
+import { seedRecords } from './records.ts'
 
 interface StageSeed { type: string; name: string; stateName?: string; start?: string; end?: string }
 

@@ -18,7 +18,7 @@ export function randomCaptchaText(): string {
 
 // Plain JavaScript that loads the TypeScript worker, so it starts alike under
 // tsx, Vitest and Playwright, whatever loader the main thread runs.
-const WORKER_URL = new URL('./captchaThread.mjs', import.meta.url)
+const WORKER_URL = new URL('./thread.mjs', import.meta.url)
 const POOL_SIZE = 2
 // Past this many pictures waiting, a request is answered "busy" instead of queued.
 export const MAX_WAITING_CAPTCHAS = 256

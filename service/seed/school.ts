@@ -1,9 +1,9 @@
 // The demo school itself: the school list, organisations, graduating classes,
 // roles, dictionaries and the demo accounts.
-import { DEMO_ACCOUNTS, DEMO_SCHOOL_CODE, type DemoAccountKey } from './accounts.ts'
-import { hashPassword } from './passwords.ts'
-import type { Db } from './schema.ts'
-import { id, type Refs } from './seedRefs.ts'
+import { DEMO_ACCOUNTS, DEMO_SCHOOL_CODE, type DemoAccountKey } from '../accounts.ts'
+import { hashPassword } from '../passwords.ts'
+import type { Db } from '../db/schema.ts'
+import { id, type Refs } from './refs.ts'
 
 // School names are unique here; the sign-in's rule for two schools of one name
 // is tested with a second one that the test adds itself.

@@ -1,13 +1,13 @@
 // The demo school's mails between members, with their attachments.
 import { randomBytes } from 'node:crypto'
-import type { DemoAccountKey } from './accounts.ts'
-import type { Db } from './schema.ts'
-import { docx, text } from './documents.ts'
-import { publicPath, servedType } from './fileStore.ts'
-import { mailFilePath } from './mailFiles.ts'
-import { htmlWords } from './mailText.ts'
-import { pdf } from './pdf.ts'
-import { need, type Refs } from './seedRefs.ts'
+import type { DemoAccountKey } from '../accounts.ts'
+import type { Db } from '../db/schema.ts'
+import { docx, text } from '../documents.ts'
+import { publicPath, servedType } from '../fileStore.ts'
+import { mailFilePath } from '../mail/files.ts'
+import { htmlWords } from '../mail/text.ts'
+import { pdf } from '../pdf.ts'
+import { need, type Refs } from './refs.ts'
 
 interface MailSeed {
   from: DemoAccountKey

@@ -1,14 +1,14 @@
 // Stage records with their forms, files, tasks and history; topics declared
 // on 课题申报; the form templates and the seeded documents they offer.
 import { createHash } from 'node:crypto'
-import type { DemoAccountKey } from './accounts.ts'
-import { docx, png, text } from './documents.ts'
-import { publicPath, servedType } from './fileStore.ts'
-import { FLOW_DONE, FLOW_DRAFT, FLOW_REVIEW } from './records.ts'
-import type { Db } from './schema.ts'
-import { need, type Refs } from './seedRefs.ts'
-import { DATA_STUDENTS, DATA_STUDENTS_WITH_TOPIC, EXTRA_STUDENTS, STUDENTS_WITH_TOPIC } from './seedPeople.ts'
-import { AUDIT_KIND, GRADING_KIND, jsonContent, templateSeeds } from './seedTemplates.ts'
+import type { DemoAccountKey } from '../accounts.ts'
+import { docx, png, text } from '../documents.ts'
+import { publicPath, servedType } from '../fileStore.ts'
+import { FLOW_DONE, FLOW_DRAFT, FLOW_REVIEW } from '../records.ts'
+import type { Db } from '../db/schema.ts'
+import { need, type Refs } from './refs.ts'
+import { DATA_STUDENTS, DATA_STUDENTS_WITH_TOPIC, EXTRA_STUDENTS, STUDENTS_WITH_TOPIC } from './people.ts'
+import { AUDIT_KIND, GRADING_KIND, jsonContent, templateSeeds } from './templates.ts'
 
 export interface RecordSeedRefs {
   stageOf: (period: string, name: string) => number
@@ -90,7 +90,31 @@ function seedHex(label: string): string {
   return createHash('sha256').update(`seed-file:${label}`).digest('hex').slice(0, 32)
 }
 
-export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
+/** A seeded record: its first form, files, hand-over and examination. */
+interface RecordSeed {
+  stage: number
+  student: number | null
+  owner: number
+  subject?: number
+  name: string
+  flow: number
+  stateName?: string
+  updatedAt: string
+  detail?: Record<string, unknown>
+  top?: Record<string, unknown>
+  extra?: Record<string, unknown>
+  files?: Record<string, number[]>
+  /** The examiner: holds the open audit task while the record waits, a closed one after. */
+  examiner?: number
+  /** The finished examination: the common audit form with the opinion, or a form of its own kind. */
+  audit?: { user: string; role: string; time: string; opinion: string; kind?: string; detail?: Record<string, unknown> }
+  submitted?: { role: string; time: string }
+}
+
+const TOPIC_KINDS = ['工程设计', '理论研究', '应用研究', '软件开发']
+
+/** Lookups and writers every step below shares; building them writes nothing. */
+function writers(db: Db, refs: Refs, p: RecordSeedRefs) {
   const member = (key: DemoAccountKey) => need(refs.members, key)
   const byAccount = (account: string): number => {
     const row = db.prepare('SELECT id FROM members WHERE school_id = ? AND account = ?').get(refs.schoolId, account) as { id: number } | undefined
@@ -114,6 +138,30 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
     const id = Number(insertFile.run(refs.schoolId, owner, path, name, name, bytes, bytes.length, servedType(name).type, SEEDED_AT).lastInsertRowid)
     return { id, path }
   }
+  const insertRange = db.prepare('INSERT INTO subject_orgs (subject_id, org_id, sort) VALUES (?, ?, ?)')
+  const setTopic = (subjectId: number, attr: number, studentNum: number, range: string[]): void => {
+    db.prepare('UPDATE subjects SET attr_type = ?, student_num = ? WHERE id = ?').run(attr, studentNum, subjectId)
+    range.forEach((org, i) => insertRange.run(subjectId, need(refs.orgs, org), i))
+  }
+  const insertSubject = db.prepare('INSERT INTO subjects (period_id, org_id, teacher_id, name, type_name, source_name) VALUES (?, ?, ?, ?, ?, ?)')
+  const newSubject = (teacher: number, org: string, name: string, typeName: string, source: string, period = '2025届'): number =>
+    Number(insertSubject.run(need(refs.periods, period), need(refs.orgs, org), teacher, name, typeName, source).lastInsertRowid)
+  const publish = db.prepare('UPDATE subjects SET published = 1, add_type = ? WHERE id = ?')
+  const insertChoice = db.prepare('INSERT INTO subject_choices (student_id, subject_id, confirmed) VALUES (?, ?, 1)')
+  const topicDetail = (intro: string, kind: string, source: string, outcome: string) => ({
+    intro, kind: dict('ktlx', kind), source: dict('ktly', source), outcome,
+  })
+  return {
+    db, p, member, byAccount, nick, dict, supervisorRole, addFile, setTopic, newSubject, publish, insertChoice, topicDetail,
+    t1001: member('teacher-one-role'), t1002: member('teacher-two-roles'), declaration: p.stageOf('2025届', '课题申报'),
+  }
+}
+type Writers = ReturnType<typeof writers>
+type Seeder = Writers & { addRecord: (r: RecordSeed) => number }
+
+/** The documents the templates offer for download, the templates, and which majors declare on a form. */
+function seedTemplates(db: Db, refs: Refs, w: Writers): Map<string, { id: number; name: string }> {
+  const { addFile, supervisorRole } = w
   const documents = new Map<string, string>()
   documents.set('中期检查表模板.docx', addFile('中期检查表模板.docx', docx([
     '毕业设计（论文）中期检查表', '学生姓名：            学号：', '课题名称：', '一、已完成的工作', '二、存在的问题及解决办法', '三、下一阶段工作计划', '指导教师意见：',
@@ -134,17 +182,12 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
   const insertSetting = db.prepare('INSERT INTO subject_settings (org_id, types, template_id) VALUES (?, ?, ?)')
   const declarationForm = need(templates, 'SubjectManagerController').id
   for (const [major, types] of Object.entries(SUBJECT_SETTINGS)) insertSetting.run(need(refs.orgs, major), types, declarationForm)
-  const publish = db.prepare('UPDATE subjects SET published = 1, add_type = ? WHERE id = ?')
+  return templates
+}
 
-  const insertRange = db.prepare('INSERT INTO subject_orgs (subject_id, org_id, sort) VALUES (?, ?, ?)')
-  const setTopic = (subjectId: number, attr: number, studentNum: number, range: string[]): void => {
-    db.prepare('UPDATE subjects SET attr_type = ?, student_num = ? WHERE id = ?').run(attr, studentNum, subjectId)
-    range.forEach((org, i) => insertRange.run(subjectId, need(refs.orgs, org), i))
-  }
-  const insertSubject = db.prepare('INSERT INTO subjects (period_id, org_id, teacher_id, name, type_name, source_name) VALUES (?, ?, ?, ?, ?, ?)')
-  const newSubject = (teacher: number, org: string, name: string, typeName: string, source: string): number =>
-    Number(insertSubject.run(need(refs.periods, '2025届'), need(refs.orgs, org), teacher, name, typeName, source).lastInsertRowid)
-
+/** Writes a record with its forms, files, tasks and history. */
+function recordAdder(db: Db, w: Writers, templates: Map<string, { id: number; name: string }>): (r: RecordSeed) => number {
+  const { nick } = w
   const stageType = (stageId: number): string => (db.prepare('SELECT type FROM stages WHERE id = ?').get(stageId) as { type: string }).type
   const insertRecord = db.prepare(`INSERT INTO process_records (stage_id, student_id, owner_id, subject_id, name, flow, state_name, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -153,26 +196,7 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
   const insertLog = db.prepare('INSERT INTO record_logs (record_id, action, user_name, role_name, time) VALUES (?, ?, ?, ?, ?)')
   const attach = db.prepare('INSERT INTO form_files (form_id, fj_type, file_id, sort) VALUES (?, ?, ?, ?)')
 
-  interface RecordSeed {
-    stage: number
-    student: number | null
-    owner: number
-    subject?: number
-    name: string
-    flow: number
-    stateName?: string
-    updatedAt: string
-    detail?: Record<string, unknown>
-    top?: Record<string, unknown>
-    extra?: Record<string, unknown>
-    files?: Record<string, number[]>
-    /** The examiner: holds the open audit task while the record waits, a closed one after. */
-    examiner?: number
-    /** The finished examination: the common audit form with the opinion, or a form of its own kind. */
-    audit?: { user: string; role: string; time: string; opinion: string; kind?: string; detail?: Record<string, unknown> }
-    submitted?: { role: string; time: string }
-  }
-  const addRecord = (r: RecordSeed): number => {
+  return (r: RecordSeed): number => {
     const recordId = Number(insertRecord.run(r.stage, r.student, r.owner, r.subject ?? null, r.name, r.flow, r.stateName ?? '', r.updatedAt).lastInsertRowid)
     const template = need(templates, stageType(r.stage))
     const formId = Number(insertForm.run(recordId, template.id, template.name, JSON.stringify({ ...r.top, detail: r.detail ?? {} }), JSON.stringify(r.extra ?? {}), 0).lastInsertRowid)
@@ -188,17 +212,31 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
     }
     return recordId
   }
+}
 
-  const t1001 = member('teacher-one-role')
-  const t1002 = member('teacher-two-roles')
-  const supervisorValue = (teacher: number) => ({ value: `${teacher}_0_${supervisorRole}`, extra: `${teacher}_${nick(teacher)}` })
 
-  // Topics declared on 课题申报: 王建国's in every state, one with several
-  // organisations in its range; 陈静 audits them as head of the section.
-  const declaration = p.stageOf('2025届', '课题申报')
-  const topicDetail = (intro: string, kind: string, source: string, outcome: string) => ({
-    intro, kind: dict('ktlx', kind), source: dict('ktly', source), outcome,
-  })
+/**
+ * The records of the demo school, job by job; the order is the order the rows
+ * are written in, which the ids the roads see depend on.
+ */
+export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
+  const w = writers(db, refs, p)
+  const templates = seedTemplates(db, refs, w)
+  const s: Seeder = { ...w, addRecord: recordAdder(db, w, templates) }
+  seedDeclaredTopics(s)
+  seedProposedTopic(s)
+  seedDemoStudentRecords(s)
+  seedOpenTopics(s)
+  seedSectionProposals(s)
+  seedSupervisorGrading(s)
+  seedDataTopics(s)
+}
+
+/**
+ * Topics declared on 课题申报: 王建国's in every state, one with several
+ * organisations in its range; 陈静 audits them as head of the section.
+ */
+function seedDeclaredTopics({ p, setTopic, publish, addRecord, newSubject, topicDetail, t1001, t1002, declaration }: Seeder): void {
   const chosenByZhang = need(p.subjectIds, 'student-one-org')
   setTopic(chosenByZhang, 1, 1, ['计算机科学与技术'])
   publish.run(1, chosenByZhang)
@@ -233,9 +271,13 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
     audit: { user: '赵立新', role: '院系管理员', time: '2024-10-25 11:00:00', opinion: '同意。' },
     detail: topicDetail('为中小企业设计覆盖采购、销售、库存的管理系统。', '应用研究', '生产实际', '管理系统一套'),
   })
+}
 
-  // A topic a student proposed with her chosen supervisor, waiting for him:
-  // she has a declaration, so she may declare no other.
+/**
+ * A topic a student proposed with her chosen supervisor, waiting for him:
+ * she has a declaration, so she may declare no other.
+ */
+function seedProposedTopic({ db, member, setTopic, addRecord, newSubject, topicDetail, t1002, declaration }: Seeder): void {
   const li = member('student-two-orgs')
   const proposed = newSubject(t1002, '软件工程', '基于小程序的社团活动管理系统设计', '软件开发', '学生自拟')
   setTopic(proposed, 1, 1, ['软件工程'])
@@ -245,8 +287,11 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
     updatedAt: '2024-11-08 19:30:00', examiner: t1002, submitted: { role: '学生', time: '2024-11-08 19:30:00' },
     detail: topicDetail('为学校社团提供活动发布、报名与签到的小程序。', '软件开发', '学生自拟', '小程序一套'),
   })
+}
 
-  // The demo students' own records.
+/** The demo students' own records, 张小明's with filled forms and files. */
+function seedDemoStudentRecords({ db, p, member, nick, dict, addFile, supervisorRole, addRecord, t1001 }: Seeder): void {
+  const supervisorValue = (teacher: number) => ({ value: `${teacher}_0_${supervisorRole}`, extra: `${teacher}_${nick(teacher)}` })
   const zhang = member('student-one-org')
   const zhangFiles = {
     report: addFile('中期报告.docx', docx(['毕业设计中期报告', '课题：基于深度学习的校园垃圾分类识别系统设计与实现', '一、已完成工作：数据集采集与标注、识别模型训练。', '二、下一步计划：系统集成与测试。']), zhang).id,
@@ -323,14 +368,17 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
       })
     }
   }
+}
 
-  // Published topics with places left: with the chosen ones above, three
-  // pages of 15 for a student of 计算机科学与技术; a few only for other majors.
-  const kinds = ['工程设计', '理论研究', '应用研究', '软件开发']
+/**
+ * Published topics with places left: with the chosen ones above, three
+ * pages of 15 for a student of 计算机科学与技术; a few only for other majors.
+ */
+function seedOpenTopics({ member, byAccount, nick, setTopic, publish, addRecord, newSubject, topicDetail, t1002, declaration }: Seeder): void {
   const headOfSection = nick(t1002)
   OPEN_TOPICS.forEach((t, i) => {
     const teacher = t.teacher.startsWith('T') ? byAccount(t.teacher) : member(t.teacher as DemoAccountKey)
-    const subjectId = newSubject(teacher, t.org, t.name, kinds[i % kinds.length], i % 2 ? '生产实际' : '教师科研项目')
+    const subjectId = newSubject(teacher, t.org, t.name, TOPIC_KINDS[i % TOPIC_KINDS.length], i % 2 ? '生产实际' : '教师科研项目')
     setTopic(subjectId, t.attr, t.num, t.range)
     publish.run(1, subjectId)
     const day = String(1 + (i % 28)).padStart(2, '0')
@@ -338,19 +386,22 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
       stage: declaration, student: null, owner: teacher, subject: subjectId, name: t.name, flow: FLOW_DONE, updatedAt: `2024-09-${day} 10:00:00`,
       examiner: t1002, submitted: { role: '指导教师', time: `2024-09-${day} 09:00:00` },
       audit: { user: headOfSection, role: '教研室主任', time: `2024-09-${day} 10:00:00`, opinion: '同意申报。' },
-      detail: topicDetail(`${t.name}：完成需求分析、方案设计、实现与测试，并撰写论文。`, kinds[i % kinds.length], i % 2 ? '生产实际' : '教师科研项目', '系统原型及论文'),
+      detail: topicDetail(`${t.name}：完成需求分析、方案设计、实现与测试，并撰写论文。`, TOPIC_KINDS[i % TOPIC_KINDS.length], i % 2 ? '生产实际' : '教师科研项目', '系统原型及论文'),
     })
   })
+}
 
-  // The other students of the section: a topic each with 王建国 or 陈静, and
-  // a 开题报告 record in every state, so the teacher's list pages.
+/**
+ * The other students of the section: a topic each with 王建国 or 陈静, and
+ * a 开题报告 record in every state, so the teacher's list pages.
+ */
+function seedSectionProposals({ p, byAccount, nick, setTopic, publish, insertChoice, addRecord, newSubject, t1001, t1002 }: Seeder): void {
   const proposal = p.stageOf('2025届', '开题报告')
-  const insertChoice = db.prepare('INSERT INTO subject_choices (student_id, subject_id, confirmed) VALUES (?, ?, 1)')
   EXTRA_STUDENTS.slice(0, STUDENTS_WITH_TOPIC).forEach((s, i) => {
     const studentId = byAccount(s.account)
     const teacher = i % 3 === 1 ? t1002 : t1001
     const topic = EXTRA_TOPICS[i]
-    const subjectId = newSubject(teacher, s.major, topic, kinds[i % kinds.length], i % 5 === 4 ? '学生自拟' : i % 2 ? '生产实际' : '教师科研项目')
+    const subjectId = newSubject(teacher, s.major, topic, TOPIC_KINDS[i % TOPIC_KINDS.length], i % 5 === 4 ? '学生自拟' : i % 2 ? '生产实际' : '教师科研项目')
     setTopic(subjectId, 1, 1, [s.major])
     // Every fifth proposed the topic themself.
     publish.run(i % 5 === 4 ? 2 : 1, subjectId)
@@ -365,9 +416,13 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
       detail: flow === FLOW_DRAFT ? { title: topic } : { title: topic, background: `${topic}的研究背景与意义。`, method: '需求分析、系统设计、实现与测试。' },
     })
   })
+}
 
-  // 指导教师评分: 王建国's students whose 开题报告 is done have handed in
-  // their material; he has graded every other one (with 张小明, four wait).
+/**
+ * 指导教师评分: 王建国's students whose 开题报告 is done have handed in
+ * their material; he has graded every other one (with 张小明, four wait).
+ */
+function seedSupervisorGrading({ p, byAccount, nick, dict, addRecord, t1001 }: Seeder): void {
   const grading = p.stageOf('2025届', '指导教师评分')
   const graded = [[85, 95, 85, '良好'], [95, 95, 95, '优秀'], [75, 85, 85, '良好']] as const
   let handedIn = 0
@@ -387,8 +442,10 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
     })
     handedIn++
   })
+}
 
-  // 刘洋's students in both his classes: the first few of each have a topic with him.
+/** 刘洋's students in both his classes: the first few of each have a topic with him. */
+function seedDataTopics({ member, byAccount, setTopic, publish, insertChoice, newSubject }: Seeder): void {
   const t1003 = member('teacher-two-periods')
   const seen = new Map<string, number>()
   for (const s of DATA_STUDENTS) {
@@ -396,7 +453,7 @@ export function seedRecords(db: Db, refs: Refs, p: RecordSeedRefs): void {
     seen.set(s.period, n + 1)
     if (n >= (DATA_STUDENTS_WITH_TOPIC[s.period] ?? 0)) continue
     const name = `${s.name}的数据分析课题：${['用户画像构建与应用', '时空数据可视化', '推荐系统冷启动研究'][n % 3]}`
-    const subjectId = Number(insertSubject.run(need(refs.periods, s.period), need(refs.orgs, s.major), t1003, name, '应用研究', '教师科研项目').lastInsertRowid)
+    const subjectId = newSubject(t1003, s.major, name, '应用研究', '教师科研项目', s.period)
     setTopic(subjectId, 1, 1, [s.major])
     publish.run(1, subjectId)
     insertChoice.run(byAccount(s.account), subjectId)

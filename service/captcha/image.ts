@@ -1,4 +1,4 @@
-// The captcha picture, drawn only inside the captcha worker (captchaWorker.ts).
+// The captcha picture, drawn only inside the captcha worker (worker.ts).
 import { randomBytes } from 'node:crypto'
 import jpeg from 'jpeg-js'
 

@@ -1,11 +1,11 @@
 // The demo accounts' own settings: the student form, personal information and
 // a stored signature.
 import { deflateSync } from 'node:zlib'
-import type { Db } from './schema.ts'
-import { STUDENT_KIND, studentInfo } from './personTemplates.ts'
-import { need, type Refs } from './seedRefs.ts'
-import type { DemoAccountKey } from './accounts.ts'
-import { jsonContent } from './seedTemplates.ts'
+import type { Db } from '../db/schema.ts'
+import { STUDENT_KIND, studentInfo } from '../personTemplates.ts'
+import { need, type Refs } from './refs.ts'
+import type { DemoAccountKey } from '../accounts.ts'
+import { jsonContent } from './templates.ts'
 
 interface StudentSeed { gender: string; birthday: string; political: string; phone: string; email: string; address: string; about: string }
 

@@ -1,7 +1,7 @@
 // The captcha worker: a text in, its picture out as Base64, so that the main
 // thread copies only a short string.
 import { parentPort } from 'node:worker_threads'
-import { renderCaptcha } from './captchaImage.ts'
+import { renderCaptcha } from './image.ts'
 
 parentPort?.on('message', ({ id, text }: { id: number; text: string }) => {
   try {

@@ -1,7 +1,7 @@
 // Announcements with their read states, and the to-do items.
-import { DEMO_ACCOUNTS, type DemoAccountKey } from './accounts.ts'
-import type { Db } from './schema.ts'
-import { SUBJECT_DECLARATION, SUBJECT_SELECTION, id, need, type Refs } from './seedRefs.ts'
+import { DEMO_ACCOUNTS, type DemoAccountKey } from '../accounts.ts'
+import type { Db } from '../db/schema.ts'
+import { SUBJECT_DECLARATION, SUBJECT_SELECTION, id, need, type Refs } from './refs.ts'
 
 interface NoticeSeed {
   time: string

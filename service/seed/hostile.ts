@@ -2,15 +2,15 @@
 // shows: the test seed's few hostile rows, and the road's whole corpus placed
 // into every field the client shows as HTML or as text, so that browser roads
 // can prove none of it runs there.
-import { DEMO_SCHOOL_CODE, demoAccount, type DemoAccountKey } from './accounts.ts'
-import type { Db } from './schema.ts'
-import { Refusal } from './envelope.ts'
-import { htmlWords } from './mailText.ts'
-import { HOSTILE_MAIL_TITLE, SPARE_HOSTILE_MAIL_TITLE } from './seedMail.ts'
-import { HOSTILE_NOTICE_TITLE } from './seedMessages.ts'
-import { HOSTILE_TEACHER_ACCOUNT } from './seedPeople.ts'
-import { MID_TERM_FIRST_TASK } from './seedRecords.ts'
-import { HOSTILE_MARK } from './seedRefs.ts'
+import { DEMO_SCHOOL_CODE, demoAccount, type DemoAccountKey } from '../accounts.ts'
+import type { Db } from '../db/schema.ts'
+import { Refusal } from '../../server/envelope.ts'
+import { htmlWords } from '../mail/text.ts'
+import { HOSTILE_MAIL_TITLE, SPARE_HOSTILE_MAIL_TITLE } from './mail.ts'
+import { HOSTILE_NOTICE_TITLE } from './messages.ts'
+import { HOSTILE_TEACHER_ACCOUNT } from './people.ts'
+import { MID_TERM_FIRST_TASK } from './records.ts'
+import { HOSTILE_MARK } from './refs.ts'
 
 const mark = (tag: string) => `window.${HOSTILE_MARK}='${tag}'`
 

@@ -1,6 +1,8 @@
+// What the demo service and the gateway both serve: the built client, its
+// policies and the headers every answer carries.
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 // The built client may run only its own scripts and style sheets. Sanitised
@@ -41,19 +43,11 @@ export function securityHeaders(app: FastifyInstance): void {
   })
 }
 
-const POLICY_HTML = readFileSync(new URL('../static/policy.htm', import.meta.url), 'utf8')
-
-function htmlHeaders(reply: FastifyReply, csp: string): void {
+/** The headers of an HTML page: its policy, no referrer, checked on every load. */
+export function htmlHeaders(reply: FastifyReply, csp: string): void {
   reply.header('content-security-policy', csp)
   reply.header('referrer-policy', 'no-referrer')
   reply.header('cache-control', 'no-cache')
-}
-
-export const policyRoute: FastifyPluginAsync = async (app) => {
-  app.get('/policy.htm', async (_req, reply) => {
-    htmlHeaders(reply, POLICY_CSP)
-    return reply.type('text/html; charset=utf-8').send(POLICY_HTML)
-  })
 }
 
 /** The client folder when it holds a built client, else null. */

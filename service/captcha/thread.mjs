@@ -3,4 +3,4 @@
 // is loaded through tsx's require API, which compiles in the thread itself.
 import { require as requireTs } from 'tsx/cjs/api'
 
-requireTs('./captchaWorker.ts', import.meta.url)
+requireTs('./worker.ts', import.meta.url)

@@ -3,10 +3,10 @@ import jpeg from 'jpeg-js'
 import { spawnSync } from 'node:child_process'
 import { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { post, testService } from './testkit.ts'
+import { post, testService } from '../testkit.ts'
 
 // Drawing on the main thread fails here; worker threads load the real module.
-vi.mock('./captchaImage.ts', () => ({
+vi.mock('./image.ts', () => ({
   renderCaptcha: () => {
     throw new Error('captcha drawn on the main thread')
   },

@@ -1,7 +1,7 @@
 // Reading the mailboxes: both boxes list delivery records, newest mail first.
-import { statement, type Db } from './schema.ts'
-import type { ListMemory } from './listMemory.ts'
-import { containsPattern } from './mailText.ts'
+import { statement, type Db } from '../db/schema.ts'
+import type { ListMemory } from '../listMemory.ts'
+import { containsPattern } from './text.ts'
 
 export const MAIL_PAGE_SIZE = 15
 
