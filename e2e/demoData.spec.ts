@@ -154,7 +154,12 @@ test.describe('the demo data of a normal start', () => {
       await expect(topPage(page).locator('.gp-html img')).toHaveCount(0)
       expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__hostileRan)).toBeUndefined()
     } finally {
-      await app.close()
+      // The context's service worker may still be fetching the client's files, and a
+      // connection that goes idle after the close began is kept for the keep-alive time:
+      // this service is the road's own, so every connection goes with it.
+      const closing = app.close()
+      app.server.closeAllConnections()
+      await closing
     }
   })
 })
