@@ -6,17 +6,7 @@ import { chromium } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { draftBar, draftTimes, expect, formItem as item, openMailWrite, openMidTermEdit, sheet, shot, tabBar, test, toast, topPage } from './fixtures'
-
-/** The form's rich-text surface, brought near the screen so that it starts. */
-async function richText(form: Locator): Promise<Locator> {
-  await form.locator('.editor-place, .ql-editor').first().waitFor()
-  const place = form.locator('.editor-place')
-  if (await place.count()) await place.first().scrollIntoViewIfNeeded()
-  const editor = form.locator('.ql-editor')
-  await expect(editor).toBeVisible()
-  return editor
-}
+import { draftBar, draftTimes, expect, formItem as item, openMailWrite, openMidTermEdit, richText, sheet, shot, tabBar, test, toast, topPage } from './fixtures'
 
 async function choose(page: Page, field: Locator, option: string) {
   await field.click()

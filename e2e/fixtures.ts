@@ -349,3 +349,13 @@ export async function openMailWrite(page: Page, key: DemoAccountKey = 'student-o
   await expect(page).toHaveURL(/message-email-write$/)
   return topPage(page)
 }
+
+/** The form's rich-text surface, brought near the screen so that it starts. */
+export async function richText(form: Locator): Promise<Locator> {
+  await form.locator('.editor-place, .ql-editor').first().waitFor()
+  const place = form.locator('.editor-place')
+  if (await place.count()) await place.first().scrollIntoViewIfNeeded()
+  const editor = form.locator('.ql-editor')
+  await expect(editor).toBeVisible()
+  return editor
+}

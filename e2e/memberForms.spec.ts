@@ -1,7 +1,7 @@
 // What a member meets in forms and mail: the recipient a mail goes to, a
 // required field that linkage hides, a repeating table in the record viewer,
 // rich text and a late change kept over a reload, two supervisors restored.
-import { checkA11y, draftBar, expect, formItem as item, openMailWrite, openMidTermEdit, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
+import { checkA11y, draftBar, expect, formItem as item, openMailWrite, openMidTermEdit, richText, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
 test.describe('mail recipient', () => {
   test('a field retyped after the pick is refused with "请选择正确的收件人"; the named person gets the mail', async ({ page }) => {
@@ -99,16 +99,6 @@ test.describe('record viewer', () => {
     if (process.env.SCREENSHOT_DIR) await block.screenshot({ path: `${process.env.SCREENSHOT_DIR}/viewer-table-block.png` })
   })
 })
-
-/** The form's rich-text surface, brought near the screen so that it starts. */
-async function richText(form: ReturnType<typeof topPage>) {
-  await form.locator('.editor-place, .ql-editor').first().waitFor()
-  const place = form.locator('.editor-place')
-  if (await place.count()) await place.first().scrollIntoViewIfNeeded()
-  const editor = form.locator('.ql-editor')
-  await expect(editor).toBeVisible()
-  return editor
-}
 
 test.describe('drafts over a reload', () => {
   test('rich text typed with the caret still in the editor is restored', async ({ page }) => {
