@@ -6,7 +6,7 @@ import { chromium } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { draftBar, draftTimes, expect, formItem as item, openMailWrite, openMidTermEdit, richText, sheet, shot, tabBar, test, toast, topPage } from './fixtures'
+import { draftBar, draftTimes, expect, formItem as item, keptSince, openMailWrite, openMidTermEdit, pageNow, richText, sheet, shot, tabBar, test, toast, topPage } from './fixtures'
 
 async function choose(page: Page, field: Locator, option: string) {
   await field.click()
@@ -14,12 +14,6 @@ async function choose(page: Page, field: Locator, option: string) {
   await expect(sheet(page)).toBeHidden()
 }
 
-/** Waits until a draft written after `since` is in the store. */
-async function keptSince(page: Page, since: number) {
-  await expect.poll(async () => (await draftTimes(page)).some((t) => t >= since), { timeout: 10_000 }).toBe(true)
-}
-
-const now = (page: Page) => page.evaluate(() => Date.now())
 
 /** Every key and value of local and session storage and of every IndexedDB store, bytes read as UTF-8. */
 function dumpStorage(page: Page): Promise<string> {
@@ -80,7 +74,7 @@ test.describe('stage form drafts', () => {
     await page.keyboard.press('Control+End')
     await page.keyboard.type(SUMMARY)
     await item(form, '已完成字数').locator('input').click()
-    const typed = await now(page)
+    const typed = await pageNow(page)
     await keptSince(page, typed)
 
     // The typed text is nowhere in clear, though the draft is there.
@@ -123,12 +117,12 @@ test.describe('stage form drafts', () => {
     const form = await openMidTermEdit(page)
     const editor = await richText(form)
     // From here no timer runs: only the hide can write the draft.
-    await page.clock.pauseAt((await now(page)) + 1000)
+    await page.clock.pauseAt((await pageNow(page)) + 1000)
     await item(form, '论文题目').locator('input').fill(TITLE)
     await editor.click()
     await page.keyboard.press('Control+End')
     await page.keyboard.type(SUMMARY)
-    const typed = await now(page)
+    const typed = await pageNow(page)
     expect(await draftTimes(page)).toEqual([])
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
@@ -162,7 +156,7 @@ test.describe('stage form drafts', () => {
       const page = first.pages()[0] ?? (await first.newPage())
       const form = await openMidTermEdit(page)
       await item(form, '论文题目').locator('input').fill(TITLE)
-      await keptSince(page, await now(page))
+      await keptSince(page, await pageNow(page))
       const address = page.url()
       await first.close()
 
@@ -181,7 +175,7 @@ test.describe('stage form drafts', () => {
   test('a lapsed sign-in: refused with the service\'s message, values and draft kept, the next 提交 stores them', async ({ page, demo }) => {
     const form = await openMidTermEdit(page)
     await item(form, '论文题目').locator('input').fill(TITLE)
-    await keptSince(page, await now(page))
+    await keptSince(page, await pageNow(page))
     await demo.control('/__test/expire')
 
     const refused = page.waitForResponse((r) => r.url().endsWith('/app/appCommit'))
@@ -207,7 +201,7 @@ test.describe('stage form drafts', () => {
     const form = await openMidTermEdit(page)
     const storedTitle = await item(form, '论文题目').locator('input').inputValue()
     await item(form, '论文题目').locator('input').fill(TITLE)
-    await keptSince(page, await now(page))
+    await keptSince(page, await pageNow(page))
     // From now on the service answers with another template id.
     await page.route('**/app/configInfo', async (route) => {
       try {
@@ -245,7 +239,7 @@ test.describe('mail drafts', () => {
     await (await chooser).setFiles({ name: '草稿附件.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(1024, 0x25) })
     await expect(write.locator('.file-tag').filter({ hasText: '草稿附件.pdf' })).toBeVisible()
     await write.getByPlaceholder('请填写内容').fill('老师您好，这封信还没写完。')
-    await keptSince(page, await now(page))
+    await keptSince(page, await pageNow(page))
     const address = page.url()
     await page.close({ runBeforeUnload: false })
 

@@ -359,3 +359,11 @@ export async function richText(form: Locator): Promise<Locator> {
   await expect(editor).toBeVisible()
   return editor
 }
+
+/** The page's clock, for comparing with when drafts were written. */
+export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now())
+
+/** Waits until a draft written at `since` or later is in the store. */
+export async function keptSince(page: Page, since: number): Promise<void> {
+  await expect.poll(async () => (await draftTimes(page)).some((t) => t >= since), { timeout: 10_000 }).toBe(true)
+}

@@ -40,6 +40,26 @@ async function lengthenTemplate(page: Page) {
   })
 }
 
+/** Waits until the widgets near the screen are all drawn: two idle periods in a row add none. */
+async function drawingSettled(page: Page): Promise<void> {
+  const drawnWhenIdle = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const count = () => resolve(document.querySelectorAll('.form-item').length)
+          if ('requestIdleCallback' in window) requestIdleCallback(count)
+          else setTimeout(count, 50)
+        }),
+    )
+  let last = -1
+  await expect.poll(async () => {
+    const now = await drawnWhenIdle()
+    const same = now === last
+    last = now
+    return same
+  }, { intervals: [0] }).toBe(true)
+}
+
 async function openLongEdit(page: Page): Promise<Locator> {
   await lengthenTemplate(page)
   return openMidTermEdit(page)
@@ -99,7 +119,7 @@ test.describe('a long stage form', () => {
       })
     const before = await onScreen()
     expect(before.title).toMatch(/补充说明第\d+项/)
-    await page.waitForTimeout(300)
+    await drawingSettled(page)
     const after = await onScreen()
     expect(after.title).toBe(before.title)
     expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1)
@@ -110,7 +130,7 @@ test.describe('a long stage form', () => {
     await scrollToEnd(page, last)
     await expect(last).toBeInViewport()
     const end = await page.evaluate(() => window.scrollY)
-    await page.waitForTimeout(300)
+    await drawingSettled(page)
     await expect(last).toBeInViewport()
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThanOrEqual(end - 1)
     // And back at the top, the first widgets are drawn again.

@@ -1,7 +1,7 @@
 // What a member meets in forms and mail: the recipient a mail goes to, a
 // required field that linkage hides, a repeating table in the record viewer,
 // rich text and a late change kept over a reload, two supervisors restored.
-import { checkA11y, draftBar, expect, formItem as item, openMailWrite, openMidTermEdit, richText, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
+import { checkA11y, draftBar, draftTimes, expect, formItem as item, keptSince, openMailWrite, openMidTermEdit, pageNow, richText, shot, signIn, tabBar, test, toast, topPage } from './fixtures'
 
 test.describe('mail recipient', () => {
   test('a field retyped after the pick is refused with "请选择正确的收件人"; the named person gets the mail', async ({ page }) => {
@@ -108,17 +108,19 @@ test.describe('drafts over a reload', () => {
     await page.keyboard.press('Control+End')
     await page.keyboard.type('光标仍在编辑器里的总结。')
     // No focus loss, no hide: the change alone reaches the draft.
-    await page.waitForTimeout(3000)
+    await keptSince(page, await pageNow(page))
     await page.reload()
     await expect(page).toHaveURL(/processeEdit\?/)
     await expect(draftBar(page)).toContainText('已恢复未提交的草稿')
     await expect(await richText(topPage(page))).toContainText('光标仍在编辑器里的总结。')
   })
 
-  test('a field changed 0.6 s before a reload is kept', async ({ page }) => {
+  test('a field changed just before a reload, its write still pending, is kept', async ({ page }) => {
     const form = await openMidTermEdit(page)
     await item(form, '论文题目').locator('input').fill('重新加载前一刻改的题目')
-    await page.waitForTimeout(600)
+    // The change is still waiting for its write when the page goes.
+    const changed = await pageNow(page)
+    expect((await draftTimes(page)).some((t) => t >= changed)).toBe(false)
     await page.reload()
     await expect(page).toHaveURL(/processeEdit\?/)
     await expect(draftBar(page)).toContainText('已恢复未提交的草稿')
@@ -140,11 +142,12 @@ test.describe('supervisors in a draft', () => {
     await expect(rows.nth(0)).toContainText('(T1001)')
     await rows.nth(1).getByRole('checkbox').click()
     const second = (await rows.nth(1).locator('.heading').innerText()).replace(/\(.*$/, '')
+    const picked = await pageNow(page)
     await list.getByRole('button', { name: '选择' }).click()
     await expect(page).toHaveURL(/processeEdit\?/)
     await expect(field).toHaveValue(`王建国,${second}`)
     // Kept within the second.
-    await page.waitForTimeout(1500)
+    await keptSince(page, picked)
 
     await page.reload()
     await expect(page).toHaveURL(/processeEdit\?/)
